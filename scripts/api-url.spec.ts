@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain ES module used by the build script
+import { DEFAULT_URL_API, resolveUrlApi } from './api-url.mjs';
+
+describe('resolveUrlApi', () => {
+  it.each([
+    [undefined, DEFAULT_URL_API],
+    ['', DEFAULT_URL_API],
+    ['https://api.exemplo.org/kpx-mobile/api/', 'https://api.exemplo.org/kpx-mobile/api'],
+    ['http://127.0.0.1:4000/kpx-mobile/api', 'http://127.0.0.1:4000/kpx-mobile/api'],
+    ['http://localhost/kpx-mobile/api', 'http://localhost/kpx-mobile/api'],
+  ])('accepts %s', (input, expected) => {
+    expect(resolveUrlApi(input)).toBe(expected);
+  });
+
+  it.each([
+    'http://api.exemplo.org/kpx-mobile/api',
+    'http://localhost.exemplo.org/kpx-mobile/api',
+    'ftp://localhost/kpx-mobile/api',
+    'não é endereço',
+  ])('refuses %s', (input) => {
+    expect(() => resolveUrlApi(input)).toThrow(/KPX_URL_API/);
+  });
+});

@@ -1,0 +1,2 @@
+// Angular's @Injectable classes are compiled just in time under Vitest.
+import '@angular/compiler';
