@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Date cases must not depend on the machine running them; workers inherit this.
-process.env.TZ = 'America/Sao_Paulo';
+process.env['TZ'] = 'America/Sao_Paulo';
 
 export default defineConfig({
   test: {
