@@ -14,10 +14,7 @@ export enum TipoRegistro {
 
 /** The four types that are stored as readings, one table each. */
 export type TipoRegistroGravado =
-  | TipoRegistro.CHUVA
-  | TipoRegistro.COTA
-  | TipoRegistro.VAZAO
-  | TipoRegistro.QUALIDADE_AGUA;
+  TipoRegistro.CHUVA | TipoRegistro.COTA | TipoRegistro.VAZAO | TipoRegistro.QUALIDADE_AGUA;
 
 export const TIPOS_GRAVADOS: readonly TipoRegistroGravado[] = [
   TipoRegistro.CHUVA,
