@@ -37,6 +37,19 @@ export default defineConfig({
   },
   webServer: [
     {
+      // The local API server with its test controls (loopback only), fresh demo data each run.
+      command: `node node_modules/tsx/dist/cli.mjs server/main.ts`,
+      url: `${E2E.apiOrigin}/kpx-mobile/api/public/parceiros/`,
+      env: {
+        API_PORT: String(E2E.apiPort),
+        API_HOST: '127.0.0.1',
+        API_TEST_CONTROLS: '1',
+        API_CORS_ORIGINS: E2E.appUrl,
+      },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
       command: `node scripts/static-server.mjs ${E2E.distDir} ${E2E.appPort}`,
       url: E2E.appUrl,
       reuseExistingServer: false,

@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL,
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_REFRESH_TOKEN_TTL,
+  type ServerOptions,
+} from './config';
+import { API_PREFIX, type ServerContext } from './context';
+import { Controls, registerControlRoutes } from './controls';
+import { registerCors } from './cors';
+import { registerErrorHandlers } from './errors';
+import { demoFixture } from './fixtures';
+import { hashPassword } from './passwords';
+import { registerAuthRoutes } from './routes/auth.routes';
+import { registerPublicRoutes } from './routes/public.routes';
+import { registerRegistrosRoutes } from './routes/registros.routes';
+import { Store } from './store';
+import { AccessTokens, jwtKey } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Test controls; the HTTP routes for them exist only with `testControls`. */
+    controls: Controls;
+  }
+}
+
+const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+// Only method, path and status reach the log: never headers (tokens) nor bodies (passwords).
+const LOGGER_OPTIONS = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({
+      method: req.method,
+      url: req.url.split('?')[0],
+    }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+  redact: { paths: ['req.headers.authorization', 'req.body'], censor: '[oculto]' },
+};
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const fixture = demoFixture();
+  const hashes = new Map<string, string>();
+  for (const o of fixture.observadores) hashes.set(o.cpf, await hashPassword(o.senha));
+
+  const store = new Store(opts.dbFile);
+  const ctx: ServerContext = {
+    store,
+    now,
+    tokens: new AccessTokens(jwtKey(opts.jwtSecret), now),
+    settings: {
+      accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL,
+      refreshTokenTtlSeconds: opts.refreshTokenTtlSeconds ?? DEFAULT_REFRESH_TOKEN_TTL,
+    },
+    demo: { fixture, hashes },
+  };
+  // A database file keeps what it holds (changed passwords, readings) across restarts.
+  if (store.isEmpty()) store.loadFixture(fixture, hashes);
+
+  const app = Fastify({
+    logger:
+      typeof opts.logger === 'object'
+        ? { ...LOGGER_OPTIONS, stream: opts.logger.stream }
+        : opts.logger
+          ? LOGGER_OPTIONS
+          : false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Types are checked as sent: a station code sent as text is an error, not a number.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.addHook('onClose', async () => store.close());
+
+  registerErrorHandlers(app);
+  await registerCors(app, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+
+  const controls = new Controls(ctx);
+  app.decorate('controls', controls);
+  if (opts.testControls) {
+    app.addHook('preValidation', (request, reply) => controls.intercept(request, reply));
+    registerControlRoutes(app, controls);
+  }
+
+  await app.register(async (scope) => registerAuthRoutes(scope, ctx), {
+    prefix: `${API_PREFIX}/auth`,
+  });
+  await app.register(async (scope) => registerPublicRoutes(scope, ctx), {
+    prefix: `${API_PREFIX}/public`,
+  });
+  await app.register(async (scope) => registerRegistrosRoutes(scope, ctx), {
+    prefix: `${API_PREFIX}/registros`,
+  });
+  return app;
+}

@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import { HttpError, MENSAGENS } from './errors';
+import { bearerToken, type AccessClaims } from './tokens';
+
+/** The claims of a valid access token in the request; 401 when it is missing, forged or expired. */
+export async function requireAccess(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<AccessClaims> {
+  const header = request.headers.authorization;
+  if (header === undefined) throw new HttpError(401, MENSAGENS.tokenAusente);
+  const token = bearerToken(header);
+  if (!token) throw new HttpError(401, MENSAGENS.tokenInvalido);
+  const result = await ctx.tokens.verify(token);
+  if (!result.ok) {
+    throw new HttpError(401, result.expired ? MENSAGENS.tokenExpirado : MENSAGENS.tokenInvalido);
+  }
+  if (!ctx.store.observador(result.claims.sub)) throw new HttpError(401, MENSAGENS.tokenInvalido);
+  return result.claims;
+}
+
+/** As `requireAccess` when an Authorization header is sent; no header is accepted. */
+export async function optionalAccess(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<AccessClaims | null> {
+  return request.headers.authorization === undefined ? null : requireAccess(ctx, request);
+}
+
+const CLAIMS = new WeakMap<FastifyRequest, AccessClaims>();
+
+/** A preValidation hook, so a call without a valid token answers 401 before any 400 for its body. */
+export function accessHook(ctx: ServerContext, { optional = false } = {}) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const claims = optional
+      ? await optionalAccess(ctx, request)
+      : await requireAccess(ctx, request);
+    if (claims) CLAIMS.set(request, claims);
+  };
+}
+
+/** The claims that `accessHook` accepted for this request. */
+export function claimsOf(request: FastifyRequest): AccessClaims {
+  const claims = CLAIMS.get(request);
+  if (!claims) throw new Error('Rota sem accessHook');
+  return claims;
+}

@@ -1,0 +1,259 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SignJWT, decodeJwt } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { API, JOAO, MARIA, bearer, login, serverWithClock } from './test-helpers';
+
+let app: FastifyInstance;
+let clock: { t: number };
+
+beforeEach(async () => {
+  ({ app, clock } = await serverWithClock({
+    accessTokenTtlSeconds: 60,
+    jwtSecret: 'chave-de-teste',
+  }));
+});
+afterEach(() => app.close());
+
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url: `${API}/${url}`, payload: payload as object, headers });
+
+describe('auth/login/', () => {
+  it('answers a token pair whose access token carries the observer claims', async () => {
+    const res = await post('auth/login/', MARIA);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(['accessToken', 'expiraEm', 'refreshToken']);
+    const claims = decodeJwt(body.accessToken);
+    expect(claims).toMatchObject({
+      sub: '52998224725',
+      nome: 'Maria José da Conceição',
+      municipio: 'SÃO JOSÉ DOS CAMPOS',
+      UF: 'SP',
+    });
+    expect(claims.exp).toBe(Math.floor(clock.t / 1000) + 60);
+    expect(body.expiraEm).toBe(new Date((claims.exp as number) * 1000).toISOString());
+    expect(body.expiraEm).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(body.refreshToken).not.toBe(body.accessToken);
+  });
+
+  it('keeps a database file across restarts and sends the municipality in upper case', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kpx-api-'));
+    const dbFile = join(dir, 'api.db');
+    try {
+      const first = await buildServer({ dbFile });
+      await first.close();
+      const db = new Database(dbFile);
+      db.prepare("UPDATE observadores SET municipio = 'Taubaté' WHERE cpf = ?").run(JOAO.cpf);
+      db.close();
+      const second = await buildServer({ dbFile });
+      try {
+        const { accessToken } = await login(second, JOAO);
+        expect(decodeJwt(accessToken)['municipio']).toBe('TAUBATÉ');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a wrong password', { cpf: MARIA.cpf, senha: 'errada' }],
+    ['an unknown CPF', { cpf: '12345678909', senha: MARIA.senha }],
+    ["another observer's password", { cpf: MARIA.cpf, senha: JOAO.senha }],
+  ])('refuses %s with 400 and a message', async (_case, payload) => {
+    const res = await post('auth/login/', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('CPF ou senha incorretos.');
+  });
+
+  it('refuses a blocked account with 400 and says it is blocked', async () => {
+    expect((await post(`auth/block-user/${MARIA.cpf}`, {})).statusCode).toBe(200);
+    const res = await post('auth/login/', MARIA);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/bloqueada/);
+    // The other observer is untouched.
+    expect((await post('auth/login/', JOAO)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['CPF with points', { cpf: '529.982.247-25', senha: 'observa123' }],
+    ['CPF as a number', { cpf: 52998224725, senha: 'observa123' }],
+    ['no password', { cpf: MARIA.cpf }],
+    ['empty password', { cpf: MARIA.cpf, senha: '' }],
+    ['an array', [MARIA]],
+  ])('answers 400 with a Portuguese message for %s', async (_case, payload) => {
+    const res = await post('auth/login/', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/^Requisição inválida: /);
+  });
+
+  it('answers 400 for a body that is not JSON', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/login/`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"cpf": "5299',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('O corpo da requisição não é um JSON válido.');
+  });
+});
+
+describe('auth/refresh/', () => {
+  const refresh = (token: string) =>
+    app.inject({ method: 'GET', url: `${API}/auth/refresh/`, headers: bearer(token) });
+
+  it('rotates: the new pair works and the used refresh token is refused', async () => {
+    const first = await login(app);
+    clock.t += 61_000;
+    const res = await refresh(first.refreshToken);
+    expect(res.statusCode).toBe(200);
+    const second = res.json();
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect(Date.parse(second.expiraEm)).toBe(Math.floor(clock.t / 1000) * 1000 + 60_000);
+    expect(decodeJwt(second.accessToken).sub).toBe(MARIA.cpf);
+
+    const reused = await refresh(first.refreshToken);
+    expect(reused.statusCode).toBe(401);
+    expect(reused.json().message).toEqual(expect.any(String));
+    expect((await refresh(second.refreshToken)).statusCode).toBe(200);
+  });
+
+  it('refuses the access token, a made-up token and no token', async () => {
+    const pair = await login(app);
+    expect((await refresh(pair.accessToken)).statusCode).toBe(401);
+    expect((await refresh('inventado')).statusCode).toBe(401);
+    const none = await app.inject({ method: 'GET', url: `${API}/auth/refresh/` });
+    expect(none.statusCode).toBe(401);
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const pair = await login(app);
+    clock.t += 30 * 24 * 3600 * 1000;
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(401);
+  });
+
+  it('refuses to renew a blocked account', async () => {
+    const pair = await login(app);
+    await post(`auth/block-user/${MARIA.cpf}`, {});
+    expect((await refresh(pair.refreshToken)).statusCode).toBe(401);
+  });
+});
+
+describe('bearer endpoints', () => {
+  const calls = [
+    ['POST', 'auth/change-password/', { senhaAntiga: 'observa123', senha: 'nova1234' }],
+    ['POST', 'registros/', []],
+    ['DELETE', 'registros/', []],
+  ] as const;
+
+  async function forged(): Promise<string> {
+    return new SignJWT({ nome: 'X', municipio: 'X', UF: 'SP' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(MARIA.cpf)
+      .setExpirationTime(Math.floor(clock.t / 1000) + 600)
+      .sign(new TextEncoder().encode('outra-chave'));
+  }
+
+  function tampered(token: string): string {
+    const [h, , s] = token.split('.');
+    const payload = Buffer.from(JSON.stringify({ sub: JOAO.cpf, exp: 9999999999 })).toString(
+      'base64url',
+    );
+    return [h, payload, s].join('.');
+  }
+
+  it.each(calls)('%s %s accepts a valid token', async (method, url, payload) => {
+    const { accessToken } = await login(app);
+    const res = await app.inject({
+      method,
+      url: `${API}/${url}`,
+      payload,
+      headers: bearer(accessToken),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each(calls)(
+    '%s %s answers 401 without, with a bad or an expired token',
+    async (method, url, payload) => {
+      const { accessToken, refreshToken } = await login(app);
+      const headers: (Record<string, string> | undefined)[] = [
+        undefined,
+        { authorization: accessToken },
+        { authorization: 'Basic dXNlcjpwYXNz' },
+        bearer(refreshToken),
+        bearer(await forged()),
+        bearer(tampered(accessToken)),
+      ];
+      for (const h of headers) {
+        const res = await app.inject({ method, url: `${API}/${url}`, payload, headers: h });
+        expect(res.statusCode, JSON.stringify(h)).toBe(401);
+        expect(res.json().message).toMatch(/^Acesso não autorizado/);
+      }
+      clock.t += 60_000;
+      const expired = await app.inject({
+        method,
+        url: `${API}/${url}`,
+        payload,
+        headers: bearer(accessToken),
+      });
+      expect(expired.statusCode).toBe(401);
+      expect(expired.json().message).toMatch(/expirado/);
+    },
+  );
+
+  it('checks the token before the body, so a bad body without a token is a 401', async () => {
+    const res = await post('registros/', { nada: 1 });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('accepts a token until the second it expires', async () => {
+    const { accessToken } = await login(app);
+    clock.t += 59_000;
+    const ok = await post('registros/', [], bearer(accessToken));
+    expect(ok.statusCode).toBe(200);
+    clock.t += 1_000;
+    expect((await post('registros/', [], bearer(accessToken))).statusCode).toBe(401);
+  });
+
+  it('account calls work without a token and check one when it is sent', async () => {
+    const url = `${API}/auth/user-account-status/${MARIA.cpf}`;
+    expect((await app.inject({ method: 'GET', url })).json()).toEqual({ active: true });
+    const { accessToken } = await login(app);
+    expect(
+      (await app.inject({ method: 'GET', url, headers: bearer(accessToken) })).statusCode,
+    ).toBe(200);
+    const bad = await app.inject({ method: 'GET', url, headers: bearer(await forged()) });
+    expect(bad.statusCode).toBe(401);
+    const block = await post(`auth/block-user/${MARIA.cpf}`, {}, bearer(await forged()));
+    expect(block.statusCode).toBe(401);
+    expect((await app.inject({ method: 'GET', url })).json()).toEqual({ active: true });
+  });
+
+  it('signs with the configured key, so another server with the same key accepts the token', async () => {
+    const { accessToken } = await login(app);
+    const { app: twin } = await serverWithClock({ jwtSecret: 'chave-de-teste' });
+    const { app: stranger } = await serverWithClock({ jwtSecret: 'outra-chave-qualquer' });
+    try {
+      const call = (a: FastifyInstance) =>
+        a.inject({
+          method: 'POST',
+          url: `${API}/registros/`,
+          payload: [],
+          headers: bearer(accessToken),
+        });
+      expect((await call(twin)).statusCode).toBe(200);
+      expect((await call(stranger)).statusCode).toBe(401);
+    } finally {
+      await twin.close();
+      await stranger.close();
+    }
+  });
+});

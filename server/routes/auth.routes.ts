@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import { accessHook, claimsOf } from '../auth-guard';
+import { MAX_WRONG_STATION_CODES, RECOVERY_TOKEN_TTL_SECONDS } from '../config';
+import type { ServerContext } from '../context';
+import { HttpError, MENSAGENS } from '../errors';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import {
+  changePasswordBody,
+  cpfParams,
+  emptyObjectBody,
+  headersSchema,
+  loginBody,
+  resetSenhaBody,
+  tokenSenhaBody,
+} from '../schemas';
+import type { Observador } from '../store';
+import { bearerToken, opaqueToken, tokenDigest } from '../tokens';
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+  expiraEm: string;
+}
+
+async function issueTokens(ctx: ServerContext, o: Observador): Promise<TokenPair> {
+  const { token: accessToken, exp } = await ctx.tokens.sign(
+    { sub: o.cpf, nome: o.nome, municipio: o.municipio.toLocaleUpperCase('pt-BR'), UF: o.UF },
+    ctx.settings.accessTokenTtlSeconds,
+  );
+  const now = ctx.now();
+  const refresh = opaqueToken();
+  ctx.store.addRefreshToken(
+    refresh.digest,
+    o.cpf,
+    now + ctx.settings.refreshTokenTtlSeconds * 1000,
+    now,
+  );
+  return { accessToken, refreshToken: refresh.token, expiraEm: new Date(exp * 1000).toISOString() };
+}
+
+function stationCodes(estacoes: unknown[]): number[] {
+  return estacoes
+    .map((e) => (e && typeof e === 'object' ? (e as { codigo?: unknown }).codigo : undefined))
+    .filter((c): c is number => typeof c === 'number');
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/login/', { schema: { body: loginBody } }, async (request, reply) => {
+    const { cpf, senha } = request.body as { cpf: string; senha: string };
+    const o = ctx.store.observador(cpf);
+    if (!o) {
+      await burnPasswordCheck(senha);
+      throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
+    }
+    if (!(await verifyPassword(senha, o.senhaHash))) {
+      throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
+    }
+    if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+    reply.header('Cache-Control', 'no-store');
+    return issueTokens(ctx, o);
+  });
+
+  app.get('/refresh/', { schema: { headers: headersSchema } }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new HttpError(401, MENSAGENS.refreshInvalido);
+    const cpf = ctx.store.consumeRefreshToken(tokenDigest(token), ctx.now());
+    const o = cpf ? ctx.store.observador(cpf) : null;
+    if (!o || o.bloqueado) throw new HttpError(401, MENSAGENS.refreshInvalido);
+    reply.header('Cache-Control', 'no-store');
+    return issueTokens(ctx, o);
+  });
+
+  app.get('/:cpf/estacoes/', { schema: { params: cpfParams } }, async (request) => {
+    const { cpf } = request.params as { cpf: string };
+    if (!ctx.store.observador(cpf)) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
+    return ctx.store.stations(cpf);
+  });
+
+  app.post('/generate-password-token/', { schema: { body: tokenSenhaBody } }, async (request) => {
+    const { cpf, estacao } = request.body as { cpf: string; estacao: string };
+    const o = ctx.store.observador(cpf);
+    if (!o) throw new HttpError(400, MENSAGENS.cpfNaoCadastrado);
+    if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+    if (!stationCodes(ctx.store.stations(cpf)).includes(Number(estacao))) {
+      // The limit is kept here, so a client that skips its own count is still stopped.
+      if (ctx.store.countWrongCode(cpf) >= MAX_WRONG_STATION_CODES) {
+        ctx.store.block(cpf);
+        throw new HttpError(400, `${MENSAGENS.estacaoIncorreta} ${MENSAGENS.contaBloqueada}`);
+      }
+      throw new HttpError(400, MENSAGENS.estacaoIncorreta);
+    }
+    ctx.store.clearWrongCodes(cpf);
+    const { token, digest } = opaqueToken();
+    ctx.store.addRecoveryToken(digest, cpf, ctx.now() + RECOVERY_TOKEN_TTL_SECONDS * 1000);
+    return { token };
+  });
+
+  app.post('/reset-password/', { schema: { body: resetSenhaBody } }, async (request) => {
+    const { cpf, token, senha } = request.body as { cpf: string; token: string; senha: string };
+    const o = ctx.store.observador(cpf);
+    if (!o) throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
+    if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+    if (!ctx.store.consumeRecoveryToken(tokenDigest(token), cpf, ctx.now())) {
+      throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
+    }
+    ctx.store.setPasswordHash(cpf, await hashPassword(senha));
+    return { message: MENSAGENS.senhaAlterada };
+  });
+
+  app.post(
+    '/change-password/',
+    {
+      preValidation: accessHook(ctx),
+      schema: { body: changePasswordBody, headers: headersSchema },
+    },
+    async (request) => {
+      const claims = claimsOf(request);
+      const { senhaAntiga, senha } = request.body as { senhaAntiga: string; senha: string };
+      const o = ctx.store.observador(claims.sub);
+      if (!o || !(await verifyPassword(senhaAntiga, o.senhaHash))) {
+        throw new HttpError(400, MENSAGENS.senhaAtualIncorreta);
+      }
+      ctx.store.setPasswordHash(o.cpf, await hashPassword(senha));
+      return { message: MENSAGENS.senhaAlterada };
+    },
+  );
+
+  app.get(
+    '/user-account-status/:cpf',
+    {
+      preValidation: accessHook(ctx, { optional: true }),
+      schema: { params: cpfParams, headers: headersSchema },
+    },
+    async (request) => {
+      const { cpf } = request.params as { cpf: string };
+      // An unknown CPF is not a blocked one; the station list then tells the user it is unknown.
+      const o = ctx.store.observador(cpf);
+      return { active: o ? !o.bloqueado : true };
+    },
+  );
+
+  app.post(
+    '/block-user/:cpf',
+    {
+      preValidation: [
+        accessHook(ctx, { optional: true }),
+        // The app sends {}; a call with no body at all means the same.
+        async (request) => {
+          request.body ??= {};
+        },
+      ],
+      schema: { params: cpfParams, headers: headersSchema, body: emptyObjectBody },
+    },
+    async (request) => {
+      const { cpf } = request.params as { cpf: string };
+      if (!ctx.store.observador(cpf)) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
+      ctx.store.block(cpf);
+      return { message: MENSAGENS.contaBloqueadaAgora };
+    },
+  );
+}
