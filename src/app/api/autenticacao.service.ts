@@ -1,0 +1,177 @@
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  catchError,
+  defer,
+  finalize,
+  from,
+  map,
+  Observable,
+  of,
+  shareReplay,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
+import { logger } from '../core/logger';
+import { ApiError } from './api-error';
+import { Autenticacao, AutenticacaoResposta } from './api.model';
+import { AuthService } from './auth.service';
+import { StorageService } from './storage.service';
+
+export const CHAVE_AUTENTICACAO = 'AUTENTICACAO';
+export const ROTA_LOGIN = '/autenticacao/login';
+
+/**
+ * The observer's sign-in state: the token record in memory and in storage under
+ * "AUTENTICACAO". The stored record changes first; memory follows only once the
+ * store has confirmed.
+ */
+@Injectable({ providedIn: 'root' })
+export class AutenticacaoService {
+  private readonly storageService = inject(StorageService);
+  private readonly authService = inject(AuthService);
+  // Optional so the service also runs where no router exists (Node tests).
+  private readonly router = inject(Router, { optional: true });
+
+  private registro: Autenticacao | null = null;
+  private refreshEmCurso: Observable<boolean> | null = null;
+
+  readonly headerName = 'Authorization';
+
+  get autenticacao(): Autenticacao | null {
+    return this.registro;
+  }
+
+  get autenticado(): boolean {
+    return this.registro !== null;
+  }
+
+  isAutenticado(): boolean {
+    return this.autenticado;
+  }
+
+  get headerValue(): string {
+    return this.registro ? `Bearer ${this.registro.accessToken}` : '';
+  }
+
+  get header(): Record<string, string> {
+    return { [this.headerName]: this.headerValue };
+  }
+
+  get refreshToken(): string | undefined {
+    return this.registro?.refreshToken;
+  }
+
+  get expiresIn(): Date | undefined {
+    return this.registro?.expiraEm;
+  }
+
+  /** Loads the stored record; yields whether one was found. */
+  carregarStorage(): Observable<boolean> {
+    return this.storageService.get<AutenticacaoResposta>(CHAVE_AUTENTICACAO).pipe(
+      map((armazenado) => {
+        this.registro = isResposta(armazenado) ? paraMemoria(armazenado) : null;
+        return this.registro !== null;
+      }),
+    );
+  }
+
+  /** Signs in with the CPF as typed: its "." and first "-" are removed before sending. */
+  autenticar(cpf: string, senha: string): Observable<boolean> {
+    return defer(() => this.authService.autenticar(cpfSemMascara(cpf), senha)).pipe(
+      switchMap((resposta) => this.guardar(resposta)),
+      map(() => true),
+    );
+  }
+
+  /**
+   * Renews the tokens; a refusal signs out, no answer at all keeps the session and fails. Callers that arrive while a renewal
+   * is running share it: the server takes a refresh token once only. The renewal
+   * runs to its end even if every caller gives up, so new tokens are never lost.
+   */
+  refresh(): Observable<boolean> {
+    return defer(() => {
+      this.refreshEmCurso ??= this.renovar().pipe(
+        finalize(() => (this.refreshEmCurso = null)),
+        shareReplay({ bufferSize: 1, refCount: false }),
+      );
+      return this.refreshEmCurso;
+    });
+  }
+
+  /** Signs out: only the stored record goes; the database and the photo stay. */
+  sair(): Observable<boolean> {
+    return this.storageService.remove(CHAVE_AUTENTICACAO).pipe(
+      tap(() => (this.registro = null)),
+      switchMap(() =>
+        this.router ? from(this.router.navigateByUrl(ROTA_LOGIN, { replaceUrl: true })) : of(false),
+      ),
+    );
+  }
+
+  private renovar(): Observable<boolean> {
+    const sessao = this.registro;
+    return defer(() => {
+      if (!sessao?.refreshToken) return throwError(() => new Error('Sem refresh token'));
+      return this.authService.refresh(sessao.refreshToken);
+    }).pipe(
+      switchMap((resposta) =>
+        // A sign-out or a new sign-in meanwhile wins over this renewal.
+        this.registro === sessao ? this.guardar(resposta).pipe(map(() => true)) : of(false),
+      ),
+      catchError((erro: unknown) => {
+        // No answer at all means no connection, not a refused session: an observer in the
+        // field keeps the sign-in, the call fails, and the renewal is tried again next time.
+        if (erro instanceof ApiError && erro.status === 0) {
+          logger.warn('Não foi possível renovar o acesso: sem resposta do servidor');
+          return throwError(() => erro);
+        }
+        logger.warn(
+          'Não foi possível renovar o acesso; encerrando a sessão',
+          erro instanceof ApiError
+            ? `HTTP ${erro.status}`
+            : erro instanceof Error
+              ? erro.message
+              : undefined,
+        );
+        return this.sair();
+      }),
+    );
+  }
+
+  private guardar(resposta: AutenticacaoResposta): Observable<void> {
+    return defer(() => {
+      if (!isResposta(resposta))
+        return throwError(() => new Error('Resposta de autenticação inválida'));
+      return this.storageService
+        .set(CHAVE_AUTENTICACAO, resposta)
+        .pipe(tap(() => (this.registro = paraMemoria(resposta))));
+    });
+  }
+}
+
+/** "." removed everywhere, "-" only once: the CPF mask has one hyphen. */
+export function cpfSemMascara(cpf: string): string {
+  return cpf.replace(/\./g, '').replace('-', '');
+}
+
+/** `expiraEm` as ISO text or epoch milliseconds (a number or a text of digits). */
+export function lerExpiraEm(valor: unknown): Date {
+  if (typeof valor === 'number') return new Date(valor);
+  if (typeof valor === 'string') {
+    const texto = valor.trim();
+    return /^-?\d+$/.test(texto) ? new Date(Number(texto)) : new Date(texto);
+  }
+  return new Date(NaN);
+}
+
+function paraMemoria(resposta: AutenticacaoResposta): Autenticacao {
+  return { ...resposta, expiraEm: lerExpiraEm(resposta.expiraEm) };
+}
+
+function isResposta(valor: unknown): valor is AutenticacaoResposta {
+  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) return false;
+  const { accessToken, refreshToken } = valor as Record<string, unknown>;
+  return typeof accessToken === 'string' && typeof refreshToken === 'string';
+}

@@ -1,0 +1,114 @@
+import {
+  MENSAGEM_OUTRA_ABA,
+  MENSAGEM_SEM_OPFS,
+  SqlEngine,
+  SqlEngineIndisponivelError,
+  SqlResult,
+  SqlStatement,
+  SqlValue,
+} from './sql-engine';
+import type { PedidoWorker, RespostaWorker } from './sql-engine.protocolo';
+
+type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+interface Pendente {
+  resolve: (valor: unknown) => void;
+  reject: (erro: unknown) => void;
+}
+
+export const MENSAGEM_FALHA_WORKER =
+  'Não foi possível abrir o banco de dados do aplicativo neste navegador. Recarregue a página; ' +
+  'se o problema continuar, procure o suporte.';
+
+/**
+ * The browser engine: SQLite wasm on OPFS in a dedicated Worker. The worker answers
+ * in the order it was asked; this side only pairs answers with requests.
+ */
+export class WasmWorkerSqlEngine implements SqlEngine {
+  private worker: Worker | null = null;
+  private proximoId = 1;
+  private readonly pendentes = new Map<number, Pendente>();
+
+  open(nome: string): Promise<void> {
+    if (typeof Worker === 'undefined') {
+      return Promise.reject(
+        new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker'),
+      );
+    }
+    return this.pedir<void>({ op: 'open', nome });
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    return this.pedir({ op: 'execute', sql, params });
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.pedir({ op: 'batch', statements });
+  }
+
+  begin(): Promise<void> {
+    return this.pedir({ op: 'begin' });
+  }
+
+  commit(): Promise<void> {
+    return this.pedir({ op: 'commit' });
+  }
+
+  rollback(): Promise<void> {
+    return this.pedir({ op: 'rollback' });
+  }
+
+  async close(): Promise<void> {
+    if (!this.worker) return;
+    await this.pedir({ op: 'close' });
+    this.worker.terminate();
+    this.worker = null;
+  }
+
+  private iniciarWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (evento: MessageEvent<RespostaWorker>) =>
+      this.responder(evento.data),
+    );
+    worker.addEventListener('error', (evento) => {
+      const erro = new SqlEngineIndisponivelError(
+        MENSAGEM_FALHA_WORKER,
+        'falha-abertura',
+        evento.message,
+      );
+      for (const p of this.pendentes.values()) p.reject(erro);
+      this.pendentes.clear();
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  private pedir<T>(pedido: SemId<PedidoWorker>): Promise<T> {
+    const worker = this.iniciarWorker();
+    const id = this.proximoId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...pedido, id } as PedidoWorker);
+    });
+  }
+
+  private responder(resposta: RespostaWorker): void {
+    const pendente = this.pendentes.get(resposta.id);
+    if (!pendente) return;
+    this.pendentes.delete(resposta.id);
+    if (resposta.ok) {
+      pendente.resolve(resposta.resultado);
+      return;
+    }
+    const { message, name, motivo } = resposta.erro;
+    if (motivo === 'sem-opfs' || motivo === 'outra-aba') {
+      const mensagem = motivo === 'sem-opfs' ? MENSAGEM_SEM_OPFS : MENSAGEM_OUTRA_ABA;
+      pendente.reject(new SqlEngineIndisponivelError(mensagem, motivo, message));
+      return;
+    }
+    const erro = new Error(message);
+    if (name) erro.name = name;
+    pendente.reject(erro);
+  }
+}

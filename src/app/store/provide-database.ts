@@ -1,0 +1,30 @@
+import {
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SQL_ENGINE } from '../platform/sql-engine';
+import { CapacitorSqlEngine } from '../platform/sql-engine.capacitor';
+import { WasmWorkerSqlEngine } from '../platform/sql-engine.wasm';
+import { DatabaseService } from './database.service';
+
+/**
+ * The SQL engine of this platform (the phone's SQLite plugin, or SQLite wasm in a
+ * Worker in the browser), and the database start at boot: the migrations begin at
+ * once, without holding up the first screen; `DatabaseService.falha` tells the
+ * shell when the database cannot be used.
+ */
+export function provideDatabase(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: SQL_ENGINE,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new CapacitorSqlEngine() : new WasmWorkerSqlEngine(),
+    },
+    provideAppInitializer(() => {
+      inject(DatabaseService);
+    }),
+  ]);
+}

@@ -1,0 +1,214 @@
+import { inject, Injectable } from '@angular/core';
+import { forkJoin, map, Observable, of } from 'rxjs';
+import { Registro } from '../core/registro';
+import { registroConversion } from '../core/registro-conversion';
+import { Row } from '../core/row-conversion';
+import { StatusEnvio } from '../core/status-envio';
+import { isTipoGravado, TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
+import { isNotNull } from '../core/value-helpers';
+import { DatabaseService, updateStatement } from './database.service';
+import { COLUNAS_ESTACAO_ANINHADA } from './registro-tipo.repository';
+import { condicoesDoFiltro, FiltroRegistro } from './filtro-registro';
+import { clausulaPaginacao } from './paginacao';
+import { RegistroChuvaRepository } from './registro-chuva.repository';
+import { RegistroCotaRepository } from './registro-cota.repository';
+import { RegistroQualidadeAguaRepository } from './registro-qualidade-agua.repository';
+import { RegistroVazaoRepository } from './registro-vazao.repository';
+import { TABELA } from './schema';
+
+/** One upload entry of a water-quality record: one per parameter. */
+export interface EntradaQualidadeAgua {
+  tipo: TipoRegistro;
+  valor: string | number | null | undefined;
+  id: number | undefined;
+  status: StatusEnvio | string;
+  idEstacao: number;
+  registradoEm: Date;
+  lat: number | null | undefined;
+  lng: number | null | undefined;
+  motivoNaoMedicao: string | null | undefined;
+}
+
+/** An element of `listarDados`: a whole rain/level/flow record or a water-quality entry. */
+export type EntradaEnvio = Registro | EntradaQualidadeAgua;
+
+/** The server's answer for one uploaded item. */
+export interface ItemSincronizado {
+  tipo: TipoRegistro | string;
+  id: number;
+  idApi: number | null;
+  sincronizadoEm: Date | null;
+}
+
+export interface RegistroSincronizado {
+  id: number;
+  idApi: number | null;
+  sincronizadoEm: Date | null;
+  status: StatusEnvio;
+}
+
+// Named with AS: a compound SELECT orders by the names of its first arm's columns.
+const COLUNAS_LISTA = [
+  'id',
+  'id_api',
+  'status',
+  'sincronizado_em',
+  'registrado_em',
+  'removido_em',
+  'id_estacao',
+]
+  .map((c) => `r.${c} AS ${c}`)
+  .join(', ');
+
+const COLUNAS_REMOVIDOS = ['id', 'id_api', 'status', 'removido_em', 'registrado_em', 'id_estacao']
+  .map((c) => `${c} AS ${c}`)
+  .join(', ');
+
+/** Combined-list arms, in the order of the union. */
+const ARMS: readonly { tabela: string; tipo: TipoRegistroGravado; valor: string }[] = [
+  { tabela: TABELA.registrosChuva, tipo: TipoRegistro.CHUVA, valor: 'r.valor' },
+  { tabela: TABELA.registrosCota, tipo: TipoRegistro.COTA, valor: 'r.valor' },
+  { tabela: TABELA.registrosQualidadeAgua, tipo: TipoRegistro.QUALIDADE_AGUA, valor: "''" },
+  { tabela: TABELA.registrosVazao, tipo: TipoRegistro.VAZAO, valor: 'r.valor' },
+];
+
+const PARAMETROS_ENVIO: readonly [TipoRegistro, keyof Registro, keyof Registro][] = [
+  [TipoRegistro.PH, 'ph', 'phMotivoNaoMedicao'],
+  [TipoRegistro.TEMPERATURA_AGUA, 'temperaturaAgua', 'temperaturaAguaMotivoNaoMedicao'],
+  [TipoRegistro.DBO_520, 'dbo520', 'dbo520MotivoNaoMedicao'],
+  [TipoRegistro.OXIGENIO_DISSOLVIDO, 'oxigenioDissolvido', 'oxigenioDissolvidoMotivoNaoMedicao'],
+  [TipoRegistro.TURBIDEZ, 'turbidez', 'turbidezMotivoNaoMedicao'],
+  [
+    TipoRegistro.CONDUTIVIDADE_ELETRICA,
+    'conduitividadeEletrica',
+    'conduitividadeEletricaMotivoNaoMedicao',
+  ],
+];
+
+export function entradasQualidadeAgua(registro: Registro): EntradaQualidadeAgua[] {
+  return PARAMETROS_ENVIO.map(([tipo, campoValor, campoMotivo]) => ({
+    tipo,
+    valor: registro[campoValor] as string | number | null | undefined,
+    id: registro.id,
+    status: registro.status,
+    idEstacao: registro.idEstacao,
+    registradoEm: registro.registradoEm,
+    lat: registro.lat,
+    lng: registro.lng,
+    motivoNaoMedicao: registro[campoMotivo] as string | null | undefined,
+  }));
+}
+
+/** `CHUVA`, `COTA`, `VAZAO` have their own tables; every other type is water quality. */
+export function tabelaDoTipo(tipo: TipoRegistro | string): string {
+  switch (tipo) {
+    case TipoRegistro.CHUVA:
+      return TABELA.registrosChuva;
+    case TipoRegistro.COTA:
+      return TABELA.registrosCota;
+    case TipoRegistro.VAZAO:
+      return TABELA.registrosVazao;
+    default:
+      return TABELA.registrosQualidadeAgua;
+  }
+}
+
+function conversaoDaLinha(row: Row) {
+  const tipo = row['tipo'];
+  if (!isTipoGravado(tipo)) throw new Error(`Tipo de registro desconhecido: ${String(tipo)}`);
+  return registroConversion(tipo);
+}
+
+@Injectable({ providedIn: 'root' })
+export class RegistroRepository {
+  readonly chuvaService = inject(RegistroChuvaRepository);
+  readonly cotaService = inject(RegistroCotaRepository);
+  readonly vazaoService = inject(RegistroVazaoRepository);
+  readonly qualidadeService = inject(RegistroQualidadeAguaRepository);
+  private readonly databaseService = inject(DatabaseService);
+
+  /** The four tables as one list, newest `registrado_em` first, then paged. */
+  listar(filtro?: FiltroRegistro | null): Observable<Registro[]> {
+    const arms = isNotNull(filtro?.tipo) ? ARMS.filter((a) => a.tipo === filtro.tipo) : ARMS;
+    if (arms.length === 0) return of([]);
+    const onde = condicoesDoFiltro(filtro);
+    const pagina = clausulaPaginacao(filtro);
+    const sql =
+      arms
+        .map(
+          (a) =>
+            `SELECT ${COLUNAS_LISTA}, ${COLUNAS_ESTACAO_ANINHADA}, ${a.valor} AS valor, ` +
+            `'${a.tipo}' AS tipo FROM ${a.tabela} r CROSS JOIN ${TABELA.estacoes} e ` +
+            `ON e.id = r.id_estacao${onde.sql}`,
+        )
+        .join(' UNION ALL ') +
+      ' ORDER BY registrado_em DESC, id DESC' +
+      pagina.sql;
+    const params = [...arms.flatMap(() => onde.params), ...pagina.params];
+    return this.databaseService.query<Registro>(sql, params, conversaoDaLinha);
+  }
+
+  /** What the upload sends: rain, level, flow records, then six entries per water-quality record. */
+  listarDados(filtro?: FiltroRegistro | null): Observable<EntradaEnvio[]> {
+    return forkJoin([
+      this.chuvaService.listar(filtro),
+      this.cotaService.listar(filtro),
+      this.vazaoService.listar(filtro),
+      this.qualidadeService.listar(filtro),
+    ]).pipe(
+      map(([chuva, cota, vazao, qualidade]) => [
+        ...chuva,
+        ...cota,
+        ...vazao,
+        ...qualidade.flatMap(entradasQualidadeAgua),
+      ]),
+    );
+  }
+
+  /** Rows marked as removed, whether or not their station is still stored. */
+  listarRemovidos(): Observable<Registro[]> {
+    const sql =
+      ARMS.map(
+        (a) =>
+          `SELECT ${COLUNAS_REMOVIDOS}, '${a.tipo}' AS tipo ` +
+          `FROM ${a.tabela} WHERE removido_em IS NOT NULL`,
+      ).join(' UNION ALL ') + ' ORDER BY registrado_em DESC, id DESC';
+    return this.databaseService.query<Registro>(sql, [], conversaoDaLinha);
+  }
+
+  deletarRemovidos(): Observable<number[]> {
+    return forkJoin([
+      this.chuvaService.deleteRemovidos(),
+      this.cotaService.deleteRemovidos(),
+      this.vazaoService.deleteRemovidos(),
+      this.qualidadeService.deleteRemovidos(),
+    ]);
+  }
+
+  setSynced(item: ItemSincronizado): Observable<RegistroSincronizado> {
+    const campos = paraSincronizado(item);
+    return this.databaseService
+      .update(tabelaDoTipo(item.tipo), campos, item.id)
+      .pipe(map(() => ({ ...campos, id: item.id })));
+  }
+
+  /** `setSynced` of every item in one transaction: all written back or none. */
+  setSyncedTodos(itens: readonly ItemSincronizado[]): Observable<RegistroSincronizado[]> {
+    const statements = itens.flatMap((item) => {
+      const campos = paraSincronizado(item);
+      const s = updateStatement(tabelaDoTipo(item.tipo), campos, item.id);
+      return s ? [s] : [];
+    });
+    return this.databaseService
+      .batch(statements)
+      .pipe(map(() => itens.map((item) => ({ ...paraSincronizado(item), id: item.id }))));
+  }
+}
+
+function paraSincronizado(item: ItemSincronizado): Omit<RegistroSincronizado, 'id'> {
+  return {
+    idApi: item.idApi ?? null,
+    sincronizadoEm: item.sincronizadoEm ?? null,
+    status: StatusEnvio.ENVIADO,
+  };
+}

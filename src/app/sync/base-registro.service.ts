@@ -1,0 +1,94 @@
+import { inject } from '@angular/core';
+import { defer, map, Observable, of, switchMap } from 'rxjs';
+import { Registro } from '../core/registro';
+import { StatusEnvio } from '../core/status-envio';
+import { FiltroRegistro } from '../store/filtro-registro';
+import { RegistroSincronizado } from '../store/registro.repository';
+import { RegistroTipoRepository } from '../store/registro-tipo.repository';
+import { NetworkService } from './network.service';
+import { SyncService } from './sync.service';
+
+/**
+ * Offline first: a reading is always stored before anything else happens; when the
+ * phone was online at the call, the sync then uploads everything that waits.
+ */
+export abstract class BaseRegistroService {
+  protected readonly networkService = inject(NetworkService);
+  readonly syncService = inject(SyncService);
+
+  protected abstract get repositorio(): RegistroTipoRepository;
+
+  get isOnline(): boolean {
+    return this.networkService.isOnline;
+  }
+
+  listar(filtro?: FiltroRegistro | null): Observable<Registro[]> {
+    return this.listarOffline(filtro);
+  }
+
+  listarOffline(filtro?: FiltroRegistro | null): Observable<Registro[]> {
+    return this.repositorio.listar(filtro);
+  }
+
+  /** A new reading is pending and has no server id, whatever the record says. */
+  criarOffline(registro: Registro): Observable<Registro> {
+    return defer(() =>
+      this.repositorio.create({
+        ...registro,
+        status: StatusEnvio.PENDENTE,
+        idApi: null,
+        sincronizadoEm: null,
+        ultimaAlteracao: registro.ultimaAlteracao ?? new Date(),
+      }),
+    );
+  }
+
+  /**
+   * An edit stores the reading again as pending without a server id, so the next
+   * sync sends it as a new item. A removal (with `removidoEm`) keeps the server id
+   * that its report needs.
+   */
+  updateOffline(id: number, registro: Partial<Registro>): Observable<Registro> {
+    return defer(() => {
+      const removendo = registro.removidoEm !== null && registro.removidoEm !== undefined;
+      const gravar: Partial<Registro> = removendo
+        ? registro
+        : {
+            ...registro,
+            status: StatusEnvio.PENDENTE,
+            idApi: null,
+            ultimaAlteracao: registro.ultimaAlteracao ?? new Date(),
+          };
+      return this.repositorio.update(id, gravar);
+    });
+  }
+
+  deleteOffline(id: number): Observable<number> {
+    return this.repositorio.delete(id);
+  }
+
+  /** Yields the stored record offline; online, the first record the sync wrote back, if any. */
+  criar(registro: Registro): Observable<Registro | RegistroSincronizado | undefined> {
+    return this.gravarESincronizar(this.isOnline, this.criarOffline(registro));
+  }
+
+  update(
+    id: number,
+    registro: Partial<Registro>,
+  ): Observable<Registro | RegistroSincronizado | undefined> {
+    return this.gravarESincronizar(this.isOnline, this.updateOffline(id, registro));
+  }
+
+  private gravarESincronizar(
+    online: boolean,
+    gravacao: Observable<Registro>,
+  ): Observable<Registro | RegistroSincronizado | undefined> {
+    return gravacao.pipe(
+      switchMap((gravado) =>
+        online
+          ? this.syncService.sincronizarPendentes(gravado).pipe(map((lista) => lista[0]))
+          : of(gravado),
+      ),
+    );
+  }
+}

@@ -1,0 +1,256 @@
+import { lastValueFrom, Observable } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, TestServer } from '../../../server/testing';
+import { AuthService } from '../api/auth.service';
+import { AutenticacaoService } from '../api/autenticacao.service';
+import { EuService } from '../api/eu.service';
+import { PublicService } from '../api/public.service';
+import { captureLogs, logger } from '../core/logger';
+import { DatabaseService } from '../store/database.service';
+import { EstacaoRepository } from '../store/estacao.repository';
+import { LeituraRepository } from '../store/leitura.repository';
+import { carregarEducativo } from './carregar-educativo';
+import { carregarEstacoes } from './carregar-estacoes';
+import { carregarParceiros } from './carregar-parceiros';
+import { AmbienteSync, CPF_DEMO, criarSyncDeTeste } from './testing';
+
+let server: TestServer;
+let amb: AmbienteSync;
+let db: DatabaseService;
+
+beforeAll(async () => {
+  logger.setLevel('warn');
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  amb = await criarSyncDeTeste(server.apiUrl);
+  db = amb.databaseService;
+});
+
+const get = <T>(classe: abstract new (...a: never[]) => T): T => amb.injector.get(classe as never);
+const rodar = <T>(o: Observable<T>) => lastValueFrom(o);
+const estacoes = () =>
+  carregarEstacoes(
+    true,
+    get(EuService),
+    get(EstacaoRepository),
+    get(LeituraRepository),
+    get(AuthService),
+  );
+const parceiros = () => carregarParceiros(db, get(PublicService));
+const educativo = () => carregarEducativo(db, get(PublicService));
+
+type Coluna =
+  | 'id'
+  | 'idApi'
+  | 'codigo'
+  | 'nome'
+  | 'idEstacao'
+  | 'tipo'
+  | 'tipoQa'
+  | 'horario'
+  | 'estacaoId'
+  | 'idCard'
+  | 'title'
+  | 'url';
+const tabela = (nome: string) =>
+  rodar(db.query<Partial<Record<Coluna, unknown>>>(`SELECT * FROM ${nome} ORDER BY rowid`));
+
+async function conteudo() {
+  return {
+    estacoes: await tabela('estacoes'),
+    leituras: await tabela('leitura_estacao'),
+    variaveis: await tabela('variaveis_estacao'),
+    parceiros: await tabela('parceiro'),
+    cards: await tabela('card_educacional'),
+    videos: await tabela('video_educacional'),
+  };
+}
+
+const variavel = (tipo: string, campos: Record<string, unknown> = {}) => ({
+  tipo,
+  ativo: true,
+  horarioLivre: false,
+  numeroMedicoes: 1,
+  parametro: 1,
+  ...campos,
+});
+
+const estacao = (codigo: number, variaveis: unknown[], campos: Record<string, unknown> = {}) => ({
+  codigo,
+  nome: `Estação ${codigo}`,
+  latitude: -23,
+  longitude: -45,
+  tipoQualidadeAgua: false,
+  tipoEstacaoCota: true,
+  tipoEstacaoPluviometrica: true,
+  tipoEstacaoVazao: false,
+  numeroMedicoes: 2,
+  horarioLivre: false,
+  municipio: 'X',
+  estado: 'SP',
+  variaveis,
+  ...campos,
+});
+
+describe('carregarEstacoes', () => {
+  it('stores the stations with slots, their slots and their active variables, and rewrites them at each sign-in', async () => {
+    server.setStations(CPF_DEMO, [
+      estacao(20, [variavel('CHUVA', { numeroMedicoes: 2 }), variavel('PH')]),
+      estacao(5, [variavel('CHUVA', { ativo: false })]),
+      estacao(7, [variavel('COTA', { horarioLivre: true, numeroMedicoes: 2 }), variavel('OUTRO')]),
+    ]);
+    const guardadas = await rodar(estacoes());
+    expect(guardadas.map((e) => e.codigo)).toEqual([20, 7]);
+    await rodar(estacoes());
+
+    const c = await conteudo();
+    expect(c.estacoes.map((e) => [e.id, e.idApi, e.codigo, e.nome])).toEqual([
+      [7, 7, 7, 'Estação 7'],
+      [20, 20, 20, 'Estação 20'],
+    ]);
+    expect(c.estacoes[1]).toMatchObject({ tipoEstacaoCota: 1, numeroMedicoes: 2, municipio: null });
+    expect(c.leituras.map((l) => [l.idEstacao, l.tipo, l.tipoQa, l.horario])).toEqual([
+      [20, 'CHUVA', null, 7],
+      [20, 'CHUVA', null, 17],
+      [20, 'QUALIDADE_AGUA', 'PH', 7],
+      [7, 'COTA', null, null],
+    ]);
+    // Two downloads, still one copy of each active variable of a kept station.
+    expect(c.variaveis.map((v) => [v.estacaoId, v.tipo])).toEqual([
+      [20, 'CHUVA'],
+      [20, 'PH'],
+      [7, 'COTA'],
+      [7, 'OUTRO'],
+    ]);
+    const lidas = await rodar(get(EstacaoRepository).listar());
+    expect(lidas.map((e) => [e.id, e.leituras?.length])).toEqual([
+      [7, 1],
+      [20, 3],
+    ]);
+  });
+
+  it('an empty list deletes every station and slot', async () => {
+    await rodar(estacoes());
+    expect((await conteudo()).estacoes.length).toBeGreaterThan(0);
+    server.setStations(CPF_DEMO, []);
+    await expect(rodar(estacoes())).resolves.toEqual([]);
+    const c = await conteudo();
+    expect([c.estacoes, c.leituras, c.variaveis]).toEqual([[], [], []]);
+  });
+
+  it('with the flag false does nothing', async () => {
+    await expect(rodar(carregarEstacoesSemEntrar())).resolves.toEqual([]);
+    expect(server.received('GET')).toEqual([]);
+  });
+
+  function carregarEstacoesSemEntrar() {
+    return carregarEstacoes(
+      false,
+      get(EuService),
+      get(EstacaoRepository),
+      get(LeituraRepository),
+      get(AuthService),
+    );
+  }
+
+  describe('keeps the previous stations and slots', () => {
+    let antes: Awaited<ReturnType<typeof conteudo>>;
+    beforeEach(async () => {
+      await rodar(estacoes());
+      antes = await conteudo();
+      expect(antes.leituras.length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      [
+        'the list request fails',
+        () => server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, status: 500 }),
+      ],
+      [
+        'the server is unreachable',
+        () => server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, drop: true }),
+      ],
+      [
+        'the answer is not a list',
+        () => server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, status: 200 }),
+      ],
+      ['a station has no code', () => server.setStations(CPF_DEMO, [{ nome: 'x', variaveis: [] }])],
+      [
+        'a variable flag is text',
+        () => server.setStations(CPF_DEMO, [estacao(1, [variavel('CHUVA', { ativo: 'sim' })])]),
+      ],
+    ])('when %s, and ends normally', async (_n, preparar) => {
+      preparar();
+      const logs = captureLogs();
+      await expect(rodar(estacoes())).resolves.toEqual([]);
+      logs.stop();
+      expect(logs.entries.some((e) => e.level === 'warn' || e.level === 'error')).toBe(true);
+      expect(await conteudo()).toEqual(antes);
+    });
+
+    it('when signed out there is no profile and nothing is asked', async () => {
+      await rodar(get(AutenticacaoService).sair());
+      server.reset();
+      const logs = captureLogs();
+      await expect(rodar(estacoes())).resolves.toEqual([]);
+      logs.stop();
+      expect(server.received('GET')).toEqual([]);
+      expect(await conteudo()).toEqual(antes);
+    });
+
+    it('when the rewrite fails part-way: the download fails and nothing changed', async () => {
+      await rodar(
+        db.execute(
+          `CREATE TRIGGER recusa BEFORE INSERT ON estacoes WHEN NEW.id = 99
+           BEGIN SELECT RAISE(ABORT, 'recusada'); END`,
+        ),
+      );
+      server.setStations(CPF_DEMO, [
+        estacao(98, [variavel('CHUVA')]),
+        estacao(99, [variavel('COTA')]),
+      ]);
+      await expect(rodar(estacoes())).rejects.toThrow(/recusada/);
+      expect(await conteudo()).toEqual(antes);
+    });
+  });
+});
+
+describe('carregarParceiros and carregarEducativo', () => {
+  it('store the partners by position and the cards with their videos', async () => {
+    const nomes = await rodar(parceiros());
+    const cards = await rodar(educativo());
+    const c = await conteudo();
+    expect(c.parceiros.map((p) => [p.id, p.nome])).toEqual(nomes.map((p, i) => [i, p.nome]));
+    expect(c.parceiros.length).toBeGreaterThanOrEqual(3);
+    expect(c.cards.map((k) => [k.id, k.title])).toEqual(cards.map((k, i) => [i, k.title]));
+    expect(c.videos.map((v) => [v.idCard, v.title, v.url])).toEqual(
+      cards.flatMap((k) => k.items.map((v) => [k.id, v.title, v.url])),
+    );
+    // A second download rewrites rather than adds.
+    await rodar(parceiros());
+    await rodar(educativo());
+    expect(await conteudo()).toEqual(c);
+  });
+
+  it.each([
+    ['fails', { status: 500 }],
+    ['drops the connection', { drop: true }],
+    ['answers something that is not a list', { status: 200 }],
+  ])('keep the old rows and yield [] when the server %s', async (_n, regra) => {
+    await rodar(parceiros());
+    await rodar(educativo());
+    await rodar(estacoes());
+    const antes = await conteudo();
+    server.fail({ path: 'public/', times: 2, ...regra });
+    server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, ...regra });
+    const logs = captureLogs();
+    await expect(rodar(parceiros())).resolves.toEqual([]);
+    await expect(rodar(educativo())).resolves.toEqual([]);
+    await expect(rodar(estacoes())).resolves.toEqual([]);
+    logs.stop();
+    expect(await conteudo()).toEqual(antes);
+  });
+});

@@ -1,0 +1,214 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout } from 'rxjs';
+import { logger } from '../core/logger';
+import { Registro } from '../core/registro';
+import { StatusEnvio } from '../core/status-envio';
+import { TipoRegistro } from '../core/tipo-registro';
+import { paraUtcTexto } from '../core/utc-texto';
+import { SqlStatement } from '../platform/sql-engine';
+import { DatabaseService } from '../store/database.service';
+import {
+  EntradaEnvio,
+  entradasQualidadeAgua,
+  RegistroRepository,
+  RegistroSincronizado,
+  tabelaDoTipo,
+} from '../store/registro.repository';
+import { ItemEnvio, paraItemEnvio } from './itens-envio';
+import { lerRespostaEnvio, PayloadInvalidoError, RespostaItemEnvio } from './payloads';
+import { RegistrosApi } from './registros.api';
+import { descreverErro } from './descrever-erro';
+
+/**
+ * How long one request of the sync may take. Runs are serialised, so a request that
+ * never ends must not hold every later sync back.
+ */
+export const TEMPO_LIMITE_SINCRONIZACAO_MS = new InjectionToken<number>(
+  'TEMPO_LIMITE_SINCRONIZACAO_MS',
+  { providedIn: 'root', factory: () => 60_000 },
+);
+
+const TIPOS_CONHECIDOS: ReadonlySet<string> = new Set(Object.values(TipoRegistro));
+
+const FILTRO_PENDENTES = { status: StatusEnvio.PENDENTE };
+
+/** What one run read as pending: the entries in upload order, and the version of each row. */
+interface Pendentes {
+  entradas: EntradaEnvio[];
+  /** `tabela#id` to the row's `ultima_alteracao` as read, in stored form. */
+  versoes: Map<string, string>;
+}
+
+const chave = (tabela: string, id: number) => `${tabela}#${id}`;
+
+/** Uploads pending readings, reports removals and writes the server's answer back. */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  readonly apiRegistros = inject(RegistrosApi);
+  readonly repository = inject(RegistroRepository);
+  private readonly databaseService = inject(DatabaseService);
+  private readonly tempoLimite = inject(TEMPO_LIMITE_SINCRONIZACAO_MS);
+
+  private fila: Promise<unknown> = Promise.resolve();
+
+  /**
+   * One sync. A run that starts while another is under way waits for it and then
+   * reads the pending list afresh, so no reading is sent by two runs at once. Once
+   * started, a run goes to its end even when its caller stops waiting, so that an
+   * answer the server gave is always written back. The argument is not used.
+   */
+  sincronizarPendentes(_registro?: unknown): Observable<RegistroSincronizado[]> {
+    return defer(() => {
+      const execucao = this.fila.then(() => this.executar());
+      this.fila = execucao.catch(() => undefined);
+      return from(execucao);
+    });
+  }
+
+  /** Upload entries waiting (six per water-quality record) plus removals waiting. */
+  verificarQuantidadeLeiturasPendentes(): Observable<number> {
+    return forkJoin([
+      this.repository.listarDados(FILTRO_PENDENTES),
+      this.repository.listarRemovidos(),
+    ]).pipe(map(([pendentes, removidos]) => pendentes.length + removidos.length));
+  }
+
+  private async executar(): Promise<RegistroSincronizado[]> {
+    // The upload waits for the removal branch, so the removal request always goes first.
+    const [, lidos] = await Promise.allSettled([this.reportarRemocoes(), this.lerPendentes()]);
+    if (lidos.status === 'rejected') throw lidos.reason;
+    const { entradas, versoes } = lidos.value;
+
+    const itens: ItemEnvio[] = [];
+    for (const entrada of entradas) {
+      try {
+        itens.push(paraItemEnvio(entrada));
+      } catch (erro) {
+        // One unreadable row must not keep every other reading from leaving.
+        logger.error(
+          `Leitura ${entrada.tipo} ${entrada.id} não pôde ser enviada`,
+          descreverErro(erro),
+        );
+      }
+    }
+    if (itens.length === 0) return [];
+
+    let respostas: RespostaItemEnvio[];
+    try {
+      const resposta = await lastValueFrom(
+        this.apiRegistros.sincronizar(itens).pipe(timeout(this.tempoLimite)),
+      );
+      respostas = lerRespostaEnvio(resposta);
+    } catch (erro) {
+      if (erro instanceof PayloadInvalidoError) logger.error(erro.message);
+      else logger.warn('Envio das leituras falhou; elas seguem pendentes', descreverErro(erro));
+      throw erro;
+    }
+    return this.gravarResposta(respostas, versoes);
+  }
+
+  private async lerPendentes(): Promise<Pendentes> {
+    const r = this.repository;
+    const [chuva, cota, vazao, qualidade] = await lastValueFrom(
+      forkJoin([
+        r.chuvaService.listar(FILTRO_PENDENTES),
+        r.cotaService.listar(FILTRO_PENDENTES),
+        r.vazaoService.listar(FILTRO_PENDENTES),
+        r.qualidadeService.listar(FILTRO_PENDENTES),
+      ]),
+    );
+    const versoes = new Map<string, string>();
+    const anotar = (registros: Registro[]) => {
+      for (const registro of registros) {
+        if (registro.id === undefined || !registro.ultimaAlteracao) continue;
+        versoes.set(
+          chave(tabelaDoTipo(registro.tipo ?? ''), registro.id),
+          paraUtcTexto(registro.ultimaAlteracao),
+        );
+      }
+    };
+    [chuva, cota, vazao, qualidade].forEach(anotar);
+    return {
+      entradas: [...chuva, ...cota, ...vazao, ...qualidade.flatMap(entradasQualidadeAgua)],
+      versoes,
+    };
+  }
+
+  /**
+   * Marks the rows the answer names as uploaded, all in one transaction. A row is
+   * written back only if it was sent by this run and not edited since it was read;
+   * an edit made during the upload stays pending and goes with the next sync.
+   */
+  private async gravarResposta(
+    respostas: RespostaItemEnvio[],
+    versoes: Map<string, string>,
+  ): Promise<RegistroSincronizado[]> {
+    if (respostas.length === 0) return [];
+    const agora = new Date();
+    const sincronizadoEm = paraUtcTexto(agora);
+    const statements: SqlStatement[] = [];
+    const alvos: RegistroSincronizado[] = [];
+    const tipos: string[] = [];
+    for (const resposta of respostas) {
+      if (!TIPOS_CONHECIDOS.has(resposta.tipo)) {
+        logger.warn(`Resposta do envio com tipo desconhecido ignorada: ${resposta.tipo}`);
+        continue;
+      }
+      const tabela = tabelaDoTipo(resposta.tipo);
+      const versao = versoes.get(chave(tabela, resposta.idLocal));
+      if (versao === undefined) {
+        logger.warn(
+          `Resposta do envio ignorada: ${resposta.tipo} ${resposta.idLocal} não foi enviado nesta sincronização`,
+        );
+        continue;
+      }
+      statements.push({
+        sql:
+          `UPDATE ${tabela} SET id_api = ?, sincronizado_em = ?, status = ? ` +
+          `WHERE id = ? AND strftime('%Y-%m-%dT%H:%M:%SZ', ultima_alteracao) = ?`,
+        params: [resposta.idApi, sincronizadoEm, StatusEnvio.ENVIADO, resposta.idLocal, versao],
+      });
+      alvos.push({
+        id: resposta.idLocal,
+        idApi: resposta.idApi,
+        sincronizadoEm: agora,
+        status: StatusEnvio.ENVIADO,
+      });
+      tipos.push(resposta.tipo);
+    }
+    if (statements.length === 0) return [];
+    const resultados = await lastValueFrom(this.databaseService.batch(statements));
+    return alvos.filter((alvo, i) => {
+      if (resultados[i].changes > 0) return true;
+      logger.warn(
+        `Resposta do envio não gravada: ${tipos[i]} ${alvo.id} foi alterado ou removido durante o envio`,
+      );
+      return false;
+    });
+  }
+
+  /** Any failure here is swallowed: the removed rows stay and are reported next time. */
+  private async reportarRemocoes(): Promise<void> {
+    try {
+      const removidos = await lastValueFrom(this.repository.listarRemovidos());
+      await lastValueFrom(this.apiRegistros.remover(removidos).pipe(timeout(this.tempoLimite)), {
+        defaultValue: undefined,
+      });
+      if (removidos.length === 0) return;
+      // Only the rows this request reported: one removed meanwhile waits for the next sync.
+      await lastValueFrom(
+        this.databaseService.batch(
+          removidos.map((r) => ({
+            sql: `DELETE FROM ${tabelaDoTipo(r.tipo ?? '')} WHERE id = ? AND removido_em IS NOT NULL`,
+            params: [r.id ?? null],
+          })),
+        ),
+      );
+    } catch (erro) {
+      logger.warn(
+        'Remoções não reportadas; serão enviadas na próxima sincronização',
+        descreverErro(erro),
+      );
+    }
+  }
+}

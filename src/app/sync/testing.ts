@@ -1,0 +1,113 @@
+import { EnvironmentInjector, Provider } from '@angular/core';
+import { lastValueFrom } from 'rxjs';
+import { AutenticacaoService } from '../api/autenticacao.service';
+import { criarApiDeTeste } from '../api/testing';
+import { Registro } from '../core/registro';
+import { StatusEnvio } from '../core/status-envio';
+import { TipoRegistro } from '../core/tipo-registro';
+import { EstadoRede, NETWORK_PORT, NetworkPort } from '../platform/network';
+import { SQL_ENGINE, SqlEngine } from '../platform/sql-engine';
+import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
+import { DatabaseService } from '../store/database.service';
+import { TABELA } from '../store/schema';
+import { NetworkService } from './network.service';
+import { TEMPO_LIMITE_SINCRONIZACAO_MS } from './sync.service';
+
+/** A connection whose state the test sets; change reports reach the service at once. */
+export class RedeDeTeste implements NetworkPort {
+  private ouvinte: ((estado: EstadoRede) => void) | null = null;
+
+  constructor(private conectado = true) {}
+
+  async getStatus(): Promise<EstadoRede> {
+    return { connected: this.conectado, connectionType: this.conectado ? 'wifi' : 'none' };
+  }
+
+  async observar(ouvinte: (estado: EstadoRede) => void): Promise<() => void> {
+    this.ouvinte = ouvinte;
+    return () => (this.ouvinte = null);
+  }
+
+  definir(conectado: boolean): void {
+    this.conectado = conectado;
+    this.ouvinte?.({ connected: conectado, connectionType: conectado ? 'wifi' : 'none' });
+  }
+}
+
+export const CPF_DEMO = '52998224725';
+export const SENHA_DEMO = 'observa123';
+
+export interface AmbienteSync {
+  injector: EnvironmentInjector;
+  databaseService: DatabaseService;
+  rede: RedeDeTeste;
+}
+
+/**
+ * The sync layer in Node on a real SQLite engine, talking to the server at `apiUrl`,
+ * signed in as the demo observer unless `entrar` is false.
+ */
+export async function criarSyncDeTeste(
+  apiUrl: string,
+  opcoes: {
+    online?: boolean;
+    tempoLimiteMs?: number;
+    entrar?: boolean;
+    engine?: SqlEngine;
+    providers?: Provider[];
+  } = {},
+): Promise<AmbienteSync> {
+  const rede = new RedeDeTeste(opcoes.online ?? true);
+  // The database lives in the same injector as HttpClient: one root for the whole app.
+  const injector = criarApiDeTeste(apiUrl, undefined, {
+    providers: [
+      { provide: SQL_ENGINE, useValue: opcoes.engine ?? new NodeSqlEngine() },
+      { provide: NETWORK_PORT, useValue: rede },
+      { provide: TEMPO_LIMITE_SINCRONIZACAO_MS, useValue: opcoes.tempoLimiteMs ?? 10_000 },
+      ...(opcoes.providers ?? []),
+    ],
+  });
+  const databaseService = injector.get(DatabaseService);
+  await databaseService.whenStarted();
+  // Created now, so that it has the platform's first answer before any call reads it.
+  injector.get(NetworkService);
+  await new Promise((r) => setTimeout(r, 0));
+  if (opcoes.entrar !== false) {
+    await lastValueFrom(injector.get(AutenticacaoService).autenticar(CPF_DEMO, SENHA_DEMO));
+  }
+  return { injector, databaseService, rede };
+}
+
+/** A station row, so that its readings show in the lists and the upload. */
+export async function gravarEstacao(
+  databaseService: DatabaseService,
+  codigo: number,
+  nome = `Estação ${codigo}`,
+): Promise<void> {
+  await lastValueFrom(
+    databaseService.insert(TABELA.estacoes, { id: codigo, idApi: codigo, codigo, nome }),
+  );
+}
+
+/** A reading as the entry screen hands it to its service. */
+export function novaLeitura(
+  tipo: TipoRegistro,
+  idEstacao: number,
+  registradoEm: Date,
+  campos: Partial<Registro> = {},
+): Registro {
+  const agora = new Date();
+  return {
+    tipo,
+    idEstacao,
+    registradoEm,
+    status: StatusEnvio.PENDENTE,
+    statusMedicao: 'OK',
+    ultimaAlteracao: agora,
+    cadastradoEm: agora,
+    lat: -23.2,
+    lng: -45.9,
+    ...(tipo === TipoRegistro.QUALIDADE_AGUA ? {} : { valor: '1.0', valorMotivoNaoMedicao: '' }),
+    ...campos,
+  };
+}
