@@ -15,6 +15,16 @@ function executable(path) {
   }
 }
 
+// This machine's network is closed: without these, Chromium keeps dialling out at every start.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export const CHROMIUM_MISSING =
   'Nenhum Chromium encontrado. Defina CHROMIUM_PATH, ou instale um: ' +
   'no Debian/Ubuntu `apt-get install chromium`; em outros sistemas `npx playwright install chromium`.';

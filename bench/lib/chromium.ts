@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ES modules shared with the Playwright config and the scripts
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/find-chromium.mjs';
 // @ts-expect-error see above
 import { serveDir as serveDirJs } from '../../scripts/static-server.mjs';
 
@@ -9,14 +9,7 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
