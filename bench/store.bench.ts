@@ -334,72 +334,30 @@ interface SqlJsStatic {
   };
 }
 
-/** Bundles this file's page side and the SQLite worker for a bare page. */
+/** This file's page side, the SQLite worker and sql.js for a bare page. */
 async function montarPagina(pasta: string): Promise<void> {
-  const { build } = await import('esbuild');
-  const { copyFileSync, writeFileSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  const comuns = {
-    bundle: true,
-    format: 'esm' as const,
-    platform: 'browser' as const,
-    target: 'es2022',
-    logLevel: 'error' as const,
-    tsconfig: 'tsconfig.app.json',
-    external: [
-      'node:*',
-      './lib/report',
-      './lib/chromium',
-      '../src/app/platform/sql-engine.better-sqlite3',
-      '../src/app/core/logger',
-      'esbuild',
-      'playwright-core',
-      '../scripts/find-chromium.mjs',
-    ],
-  };
-  await build({
-    ...comuns,
-    entryPoints: { 'sqlite.worker': 'src/app/platform/sqlite.worker.ts' },
-    outdir: pasta,
-  });
-  await build({
-    ...comuns,
-    stdin: {
+  const { montarPaginaWasm } = await import('../src/app/platform/sql-engine.wasm.testing');
+  await montarPaginaWasm(
+    pasta,
+    {
       contents:
         "import { paginaDeMedida } from './store.bench';\n" +
         "import { WasmWorkerSqlEngine } from '../src/app/platform/sql-engine.wasm';\n" +
         'paginaDeMedida(() => new WasmWorkerSqlEngine());\n',
       resolveDir: 'bench',
-      loader: 'ts',
+      external: [
+        'node:*',
+        'esbuild',
+        'playwright-core',
+        './lib/report',
+        './lib/chromium',
+        '../scripts/find-chromium.mjs',
+        '../src/app/core/logger',
+        '../src/app/platform/sql-engine.better-sqlite3',
+        '../src/app/platform/sql-engine.wasm.testing',
+      ],
     },
-    outfile: join(pasta, 'pagina.js'),
-    plugins: [
-      {
-        // The app build resolves the worker's URL itself; this bare bundle names the file.
-        name: 'worker-url',
-        setup(b) {
-          b.onLoad({ filter: /sql-engine\.wasm\.ts$/ }, async (args) => {
-            const { readFileSync } = await import('node:fs');
-            const texto = readFileSync(args.path, 'utf8').replace(
-              "new URL('./sqlite.worker', import.meta.url)",
-              "new URL('./sqlite.worker.js', import.meta.url)",
-            );
-            return { contents: texto, loader: 'ts' };
-          });
-        },
-      },
-    ],
-  });
-  copyFileSync(
-    'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm',
-    join(pasta, 'sqlite3.wasm'),
-  );
-  copyFileSync('node_modules/sql.js/dist/sql-wasm.js', join(pasta, 'sql-wasm.js'));
-  copyFileSync('node_modules/sql.js/dist/sql-wasm.wasm', join(pasta, 'sql-wasm.wasm'));
-  writeFileSync(
-    join(pasta, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script src="sql-wasm.js"></script>' +
-      '<script type="module" src="pagina.js"></script>',
+    ['node_modules/sql.js/dist/sql-wasm.js', 'node_modules/sql.js/dist/sql-wasm.wasm'],
   );
 }
 
@@ -461,8 +419,8 @@ async function chromium(): Promise<void> {
           throw new Error('a segunda aba estragou o banco');
         await segunda.close();
         const baseline = await page.evaluate((q) => kpxBench.baseline(q), n);
-        report('store.save.sqljs_export_idb.ms.100000', baseline, 'ms', 10);
-        report('store.save.vs_export_baseline_100k', baseline / saves[n], 'x', 10);
+        report('store.save.sqljs_export_idb.ms.100000.wasm', baseline, 'ms', 10);
+        report('store.save.vs_export_baseline_100k.wasm', baseline / saves[n], 'x', 10);
       }
       await context.close();
       rmSync(perfil, { recursive: true, force: true });

@@ -75,16 +75,28 @@ function achatar(destino: Row, prefixo: string, record: Record<string, unknown>)
   }
 }
 
+// Column name to its field path; the set of column names is fixed by the code.
+const caminhos = new Map<string, readonly string[]>();
+
+function caminhoDe(coluna: string): readonly string[] {
+  let caminho = caminhos.get(coluna);
+  if (caminho === undefined) {
+    caminho = coluna.split(SEPARADOR_ANINHADO).map(toCamelCase);
+    if (caminhos.size < 2000) caminhos.set(coluna, caminho);
+  }
+  return caminho;
+}
+
 export const defaultConversion = {
   toRecord(row: Row): Campos {
-    const record: Record<string, unknown> = {};
-    for (const coluna of Object.keys(row)) {
-      const partes = coluna.split(SEPARADOR_ANINHADO).map(toCamelCase);
+    const record: Campos = {};
+    for (const coluna in row) {
+      const partes = caminhoDe(coluna);
       let alvo = record;
-      for (const parte of partes.slice(0, -1)) {
-        const atual = alvo[parte];
-        if (!isRecordAninhado(atual)) alvo[parte] = {};
-        alvo = alvo[parte] as Record<string, unknown>;
+      for (let i = 0; i < partes.length - 1; i++) {
+        const atual = alvo[partes[i]];
+        if (!isRecordAninhado(atual)) alvo[partes[i]] = {};
+        alvo = alvo[partes[i]] as Campos;
       }
       alvo[partes[partes.length - 1]] = row[coluna];
     }

@@ -13,8 +13,11 @@ export function deUtcTexto(texto: string): Date {
   return lerData(texto);
 }
 
+const CANONICO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/;
+
 function lerData(valor: string | number): Date {
   if (typeof valor === 'number') return new Date(valor);
+  if (CANONICO.test(valor)) return new Date(valor);
   let texto = valor.trim();
   // SQLite's own date functions write "YYYY-MM-DD HH:MM:SS" without a zone.
   if (/^\d{4}-\d{2}-\d{2} \d/.test(texto)) texto = texto.replace(' ', 'T');

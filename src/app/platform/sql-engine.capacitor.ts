@@ -1,8 +1,33 @@
-import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { FilaSerial, SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql-engine';
 
 /** Statements that give rows go through `query`; the plugin's `run` gives none. */
 const LEITURA = /^\s*(SELECT|WITH|VALUES|EXPLAIN)\b|^\s*PRAGMA\s+[\w.]+\s*(\(.*\))?\s*;?\s*$/i;
+
+/** The part of the plugin's connection this adapter uses. */
+export type ConexaoPlugin = Pick<
+  SQLiteDBConnection,
+  | 'query'
+  | 'run'
+  | 'execute'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'isTransactionActive'
+> & { close(): Promise<void> };
+
+async function conectarPlugin(nome: string): Promise<ConexaoPlugin> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const consistente = (await sqlite.checkConnectionsConsistency()).result;
+  const existe = (await sqlite.isConnection(nome, false)).result;
+  const db =
+    consistente && existe
+      ? await sqlite.retrieveConnection(nome, false)
+      : await sqlite.createConnection(nome, false, 'no-encryption', 1, false);
+  if (!(await db.isDBOpen()).result) await db.open();
+  return Object.assign(db, { close: () => sqlite.closeConnection(nome, false) });
+}
 
 /** Schema statements and pragma writes, which take no values. */
 const ESQUEMA = /^\s*(CREATE|ALTER|DROP|PRAGMA)\b/i;
@@ -15,27 +40,19 @@ const ESQUEMA = /^\s*(CREATE|ALTER|DROP|PRAGMA)\b/i;
  */
 export class CapacitorSqlEngine implements SqlEngine {
   private readonly fila = new FilaSerial();
-  private sqlite: SQLiteConnection | null = null;
-  private db: SQLiteDBConnection | null = null;
-  private nome = '';
+  private db: ConexaoPlugin | null = null;
   private emTransacao = false;
+
+  /** `conectar` opens the plugin's connection; replaceable so the queue can be tested in Node. */
+  constructor(
+    private readonly conectar: (nome: string) => Promise<ConexaoPlugin> = conectarPlugin,
+  ) {}
 
   open(nome: string): Promise<void> {
     return this.fila.run(async () => {
       if (this.db) return;
-      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       // The plugin adds its own "SQLite.db" suffix to the name.
-      this.nome = nome.replace(/\.db$/i, '');
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
-      const consistente = (await sqlite.checkConnectionsConsistency()).result;
-      const existe = (await sqlite.isConnection(this.nome, false)).result;
-      const db =
-        consistente && existe
-          ? await sqlite.retrieveConnection(this.nome, false)
-          : await sqlite.createConnection(this.nome, false, 'no-encryption', 1, false);
-      if (!(await db.isDBOpen()).result) await db.open();
-      this.sqlite = sqlite;
-      this.db = db;
+      this.db = await this.conectar(nome.replace(/\.db$/i, ''));
     });
   }
 
@@ -72,13 +89,12 @@ export class CapacitorSqlEngine implements SqlEngine {
 
   close(): Promise<void> {
     return this.fila.run(async () => {
-      if (!this.db || !this.sqlite) return;
-      await this.sqlite.closeConnection(this.nome, false);
+      await this.db?.close();
       this.db = null;
     });
   }
 
-  private conexao(): SQLiteDBConnection {
+  private conexao(): ConexaoPlugin {
     if (!this.db) throw new Error('Banco de dados não aberto');
     return this.db;
   }

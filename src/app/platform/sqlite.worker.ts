@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
   type SAHPoolUtil,
+  type SqlValue as ValorSqlite,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlResult, SqlStatement, SqlValue } from './sql-engine';
 import type { MotivoIndisponivel, PedidoWorker, RespostaWorker } from './sql-engine.protocolo';
@@ -141,7 +142,16 @@ function executar(sql: string, params: readonly SqlValue[]): SqlResult {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     const rows: Record<string, unknown>[] = [];
     const leitura = stmt.columnCount > 0;
-    while (stmt.step()) if (leitura) rows.push(stmt.get({}) as Record<string, unknown>);
+    // Column names are read once per statement, not once per row and column.
+    const nomes = leitura ? stmt.getColumnNames() : [];
+    const valores: ValorSqlite[] = [];
+    while (stmt.step()) {
+      if (!leitura) continue;
+      stmt.get(valores);
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < nomes.length; i++) row[nomes[i]] = valores[i];
+      rows.push(row);
+    }
     if (leitura) return { rows, changes: 0 };
     return {
       rows,

@@ -292,14 +292,14 @@ describe('RegistroRepository upload lists', () => {
         .slice(0, 6)
         .map((d) => [d.id, d.valor, 'motivoNaoMedicao' in d ? d.motivoNaoMedicao : undefined]),
     ).toEqual([
-      [2, null, null],
-      [2, 21.5, null],
-      [2, null, null],
-      [2, null, null],
+      [2, '', ''],
+      [2, 21.5, ''],
+      [2, '', ''],
+      [2, '', ''],
       [2, '', 'Medidor com problema'],
-      [2, null, null],
+      [2, '', ''],
     ]);
-    expect(qa.slice(6).map((d) => d.valor)).toEqual(['7.1', null, null, null, null, null]);
+    expect(qa.slice(6).map((d) => d.valor)).toEqual(['7.1', '', '', '', '', '']);
     expect(qa[6]).toEqual({
       tipo: 'PH',
       valor: '7.1',

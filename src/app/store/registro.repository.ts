@@ -19,14 +19,14 @@ import { TABELA } from './schema';
 /** One upload entry of a water-quality record: one per parameter. */
 export interface EntradaQualidadeAgua {
   tipo: TipoRegistro;
-  valor: string | number | null | undefined;
+  valor: string | number;
   id: number | undefined;
   status: StatusEnvio | string;
   idEstacao: number;
   registradoEm: Date;
   lat: number | null | undefined;
   lng: number | null | undefined;
-  motivoNaoMedicao: string | null | undefined;
+  motivoNaoMedicao: string;
 }
 
 /** An element of `listarDados`: a whole rain/level/flow record or a water-quality entry. */
@@ -88,14 +88,15 @@ const PARAMETROS_ENVIO: readonly [TipoRegistro, keyof Registro, keyof Registro][
 export function entradasQualidadeAgua(registro: Registro): EntradaQualidadeAgua[] {
   return PARAMETROS_ENVIO.map(([tipo, campoValor, campoMotivo]) => ({
     tipo,
-    valor: registro[campoValor] as string | number | null | undefined,
+    // A parameter that was not measured is the empty text, also when never written.
+    valor: (registro[campoValor] ?? '') as string | number,
     id: registro.id,
     status: registro.status,
     idEstacao: registro.idEstacao,
     registradoEm: registro.registradoEm,
     lat: registro.lat,
     lng: registro.lng,
-    motivoNaoMedicao: registro[campoMotivo] as string | null | undefined,
+    motivoNaoMedicao: (registro[campoMotivo] ?? '') as string,
   }));
 }
 

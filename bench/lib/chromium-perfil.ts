@@ -1,0 +1,36 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+// @ts-expect-error plain ES module shared with the Playwright config and the scripts
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/find-chromium.mjs';
+
+export interface PerfilNovo {
+  context: BrowserContext;
+  /** Closes the browser and deletes the profile with everything the origin stored. */
+  fechar(): Promise<void>;
+}
+
+/**
+ * Headless Chromium on a brand-new profile folder: empty OPFS, IndexedDB and caches,
+ * kept on disk as an installed browser keeps them. An incognito context's OPFS is
+ * another implementation, some ten times slower per save here, and no phone has it.
+ */
+export async function chromiumComPerfilNovo(): Promise<PerfilNovo> {
+  const pasta = mkdtempSync(join(tmpdir(), 'kpx-perfil-'));
+  const executablePath: string = await findChromium();
+  const context = await chromium.launchPersistentContext(pasta, {
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    timezoneId: 'America/Sao_Paulo',
+    locale: 'pt-BR',
+  });
+  return {
+    context,
+    async fechar() {
+      await context.close();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+}

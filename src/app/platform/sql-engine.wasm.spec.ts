@@ -1,0 +1,120 @@
+// The browser engine in a real Chromium: sqlite-wasm on OPFS in its Worker, under
+// the app's DatabaseService, on a profile kept on disk as an installed browser has.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ES module shared with the Playwright config and the scripts
+import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find-chromium.mjs';
+// @ts-expect-error see above
+import { serveDir } from '../../../scripts/static-server.mjs';
+import { MENSAGEM_OUTRA_ABA } from './sql-engine';
+import { montarPaginaWasm } from './sql-engine.wasm.testing';
+
+const PAGINA = `
+import '@angular/compiler';
+import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { SQL_ENGINE } from './sql-engine';
+import { WasmWorkerSqlEngine } from './sql-engine.wasm';
+import { DatabaseService } from '../store/database.service';
+
+let db;
+globalThis.kpxTeste = {
+  async abrir() {
+    const injector = Injector.create({ providers: [
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      { provide: SQL_ENGINE, useValue: new WasmWorkerSqlEngine() },
+    ] });
+    db = injector.get(DatabaseService);
+    await db.whenStarted();
+    return { ready: db.ready, falha: db.falha() };
+  },
+  inserir: (nomes) => firstValueFrom(db.insertBatch('parceiro', nomes.map((nome) => ({ nome })))),
+  async nomes() {
+    return (await firstValueFrom(db.query('SELECT nome FROM parceiro ORDER BY id'))).map((p) => p.nome);
+  },
+  async versao() {
+    return (await firstValueFrom(db.query('PRAGMA user_version')))[0].userVersion;
+  },
+};
+`;
+
+let pasta: string;
+let perfil: string;
+let servidor: { url: string; close: () => Promise<void> };
+let context: BrowserContext;
+
+async function abrirPagina(): Promise<{ page: Page; ready: boolean; falha: string | null }> {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[página]', e.message));
+  await page.goto(servidor.url);
+  await page.waitForFunction(() => 'kpxTeste' in globalThis);
+  const aberto = await page.evaluate(() => kpxTeste.abrir());
+  return { page, ...aberto };
+}
+
+declare const kpxTeste: {
+  abrir(): Promise<{ ready: boolean; falha: string | null }>;
+  inserir(nomes: string[]): Promise<unknown>;
+  nomes(): Promise<string[]>;
+  versao(): Promise<number>;
+};
+
+beforeAll(async () => {
+  pasta = mkdtempSync(join(tmpdir(), 'kpx-wasm-'));
+  perfil = mkdtempSync(join(tmpdir(), 'kpx-wasm-perfil-'));
+  await montarPaginaWasm(pasta, { contents: PAGINA, resolveDir: 'src/app/platform' });
+  servidor = await serveDir(pasta);
+  context = await chromium.launchPersistentContext(perfil, {
+    executablePath: await findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+  await servidor?.close();
+  rmSync(pasta, { recursive: true, force: true });
+  rmSync(perfil, { recursive: true, force: true });
+});
+
+describe('browser engine', () => {
+  it('keeps what it wrote across a reload; a second tab is refused and harms nothing', async () => {
+    const primeira = await abrirPagina();
+    expect(primeira).toMatchObject({ ready: true, falha: null });
+    expect(await primeira.page.evaluate(() => kpxTeste.versao())).toBe(9);
+    await primeira.page.evaluate(() => kpxTeste.inserir(['ANA', 'CEMADEN']));
+
+    await primeira.page.reload();
+    await primeira.page.waitForFunction(() => 'kpxTeste' in globalThis);
+    expect(await primeira.page.evaluate(() => kpxTeste.abrir())).toEqual({
+      ready: true,
+      falha: null,
+    });
+    expect(await primeira.page.evaluate(() => kpxTeste.nomes())).toEqual(['ANA', 'CEMADEN']);
+
+    const segunda = await abrirPagina();
+    expect(segunda).toMatchObject({ ready: false, falha: MENSAGEM_OUTRA_ABA });
+    await primeira.page.evaluate(() => kpxTeste.inserir(['INPE']));
+    expect(await primeira.page.evaluate(() => kpxTeste.nomes())).toEqual([
+      'ANA',
+      'CEMADEN',
+      'INPE',
+    ]);
+    await segunda.page.close();
+
+    // Once the owner is gone, the next tab opens the same data.
+    await primeira.page.close();
+    const terceira = await abrirPagina();
+    expect(terceira).toMatchObject({ ready: true, falha: null });
+    expect(await terceira.page.evaluate(() => kpxTeste.nomes())).toEqual([
+      'ANA',
+      'CEMADEN',
+      'INPE',
+    ]);
+    await terceira.page.close();
+  }, 60_000);
+});
