@@ -1,3 +1,38 @@
 import { Routes } from '@angular/router';
+import {
+  autenticadoGuard,
+  naoAutenticadoGuard,
+  redirecionarInicio,
+} from './api/autenticacao.guards';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: redirecionarInicio },
+  {
+    path: 'autenticacao',
+    canActivate: [naoAutenticadoGuard],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'login' },
+      {
+        path: 'login',
+        loadComponent: () => import('./screens/login/login.page').then((m) => m.LoginPage),
+      },
+    ],
+  },
+  {
+    path: 'home',
+    canActivate: [autenticadoGuard],
+    loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'educativa',
+    canActivate: [autenticadoGuard],
+    loadComponent: () => import('./screens/educativa/educativa.page').then((m) => m.EducativaPage),
+  },
+  {
+    path: 'parceiros',
+    canActivate: [autenticadoGuard],
+    loadComponent: () => import('./screens/parceiros/parceiros.page').then((m) => m.ParceirosPage),
+  },
+  // Addresses without a screen (yet) lead to the first screen.
+  { path: '**', redirectTo: redirecionarInicio },
+];

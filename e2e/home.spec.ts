@@ -1,0 +1,178 @@
+import { expect, Page, test } from '@playwright/test';
+import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
+import { alterarBanco, copiarBanco } from './support/banco-opfs';
+import { ENTRADAS_PENDENTES, leiturasPendentes } from './support/leituras';
+import { DEMO, Servidor } from './support/servidor';
+
+let servidor: Servidor;
+test.beforeEach(async ({ request }) => {
+  servidor = new Servidor(request);
+  await servidor.reset();
+});
+
+const banner = (page: Page) => page.getByRole('status');
+const TEXTO_BANNER = `Sincronizando... (${ENTRADAS_PENDENTES} leituras pendentes)`;
+
+function statusDasLeituras(banco: Awaited<ReturnType<typeof copiarBanco>>): string[] {
+  return [
+    ...banco.consultar('SELECT status FROM registros_chuva ORDER BY id'),
+    ...banco.consultar('SELECT status FROM registros_qualidade_agua ORDER BY id'),
+  ].map((l) => String(l['status']));
+}
+
+/** Leaves home for the partners and comes back: home comes into view again. */
+async function voltarParaHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ver parceiros' }).click();
+  await expect(page).toHaveURL(/\/parceiros$/);
+  await page.goBack();
+  await esperarHome(page);
+}
+
+/** Signs in, then leaves the app to store pending readings, and opens the app again. */
+async function entrarComPendentes(page: Page): Promise<void> {
+  await entrarComoDemo(page);
+  await alterarBanco(page, leiturasPendentes());
+}
+
+test('home greets by first name, leads to every feature and passes the accessibility check', async ({
+  page,
+}, testInfo) => {
+  await entrarComoDemo(page);
+  await expect(page.getByRole('button', { name: 'Olá, Maria' })).toBeVisible();
+  for (const texto of ['Nova leitura', 'Histórico de medições', 'Boletim', 'Área Educativa']) {
+    await expect(page.getByRole('button', { name: texto })).toBeEnabled();
+  }
+  await expect(page.getByText('Conheça quem apoia este projeto!')).toBeVisible();
+  // Nothing pending: no banner and no upload.
+  await expect(banner(page)).toBeHidden();
+  expect(await servidor.recebidas('POST', 'registros/')).toEqual([]);
+  await guardarTela(page, testInfo, 'home');
+  await verificarAcessibilidade(page, testInfo);
+});
+
+test('a reload while signed in opens home; back from home does not return to sign-in', async ({
+  page,
+}) => {
+  await entrarComoDemo(page);
+  await page.reload();
+  await esperarHome(page);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/autenticacao\/login/);
+  await page.goto('/autenticacao/login');
+  await esperarHome(page);
+});
+
+test('online with pending readings, home shows the count and uploads them', async ({ page }) => {
+  await entrarComPendentes(page);
+  // A slow answer keeps the banner up long enough to be read.
+  await servidor.falhar({ method: 'POST', path: 'registros/', delayMs: 2500 });
+  await page.goto('/');
+  await esperarHome(page);
+  await expect(banner(page)).toHaveText(TEXTO_BANNER);
+  await expect(banner(page)).toBeHidden({ timeout: 15_000 });
+
+  const envios = await servidor.recebidas('POST', 'registros/');
+  expect(envios).toHaveLength(1);
+  expect(JSON.stringify(envios[0].body)).toContain(String(1234567));
+  expect(await servidor.leiturasGuardadas()).toHaveLength(ENTRADAS_PENDENTES);
+
+  // Coming back to home finds nothing left to send.
+  await voltarParaHome(page);
+  await expect(banner(page)).toBeHidden();
+  expect(await servidor.recebidas('POST', 'registros/')).toHaveLength(1);
+  expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('ENVIADO'));
+});
+
+test('offline, home shows no banner and sends nothing', async ({ page }) => {
+  await entrarComPendentes(page);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+  });
+  await page.goto('/');
+  await esperarHome(page);
+  await expect(page.getByRole('button', { name: 'Olá, Maria' })).toBeVisible();
+  await voltarParaHome(page);
+  await expect(banner(page)).toBeHidden();
+  expect(await servidor.recebidas('POST', 'registros/')).toEqual([]);
+  expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('PENDENTE'));
+});
+
+test('a sync past 10 seconds gives its toast and hides the banner, and its answer is still written back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await entrarComPendentes(page);
+  await servidor.falhar({ method: 'POST', path: 'registros/', delayMs: 14_000 });
+  await page.goto('/');
+  await esperarHome(page);
+  const resposta = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes('/registros/'),
+    { timeout: 30_000 },
+  );
+  await expect(banner(page)).toHaveText(TEXTO_BANNER);
+  await expect(
+    page.getByText(
+      'Não foi possível realizar a sincronização. Por favor, tente novamente mais tarde.',
+    ),
+  ).toBeVisible({ timeout: 13_000 });
+  await expect(banner(page)).toBeHidden();
+
+  expect((await resposta).ok()).toBe(true);
+  // Home again: if the answer had not been written back, the readings would go a second time.
+  await voltarParaHome(page);
+  await expect(banner(page)).toBeHidden();
+  expect(await servidor.recebidas('POST', 'registros/')).toHaveLength(1);
+  expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('ENVIADO'));
+});
+
+test('a failed token refresh during the sync lands on the sign-in screen', async ({ page }) => {
+  await servidor.definirValidadeToken(1);
+  await entrarComPendentes(page);
+  await servidor.falhar({ path: 'auth/refresh/', status: 401, times: 5 });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/autenticacao\/login$/, { timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();
+  expect(await servidor.recebidas('GET', 'auth/refresh/')).not.toEqual([]);
+  expect(await servidor.leiturasGuardadas()).toEqual([]);
+  await page.reload();
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+  // The readings stay on the phone for the next sign-in.
+  expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('PENDENTE'));
+});
+
+test('signing in again after the server changed the stations rewrites them', async ({ page }) => {
+  await entrarComoDemo(page);
+  await servidor.definirEstacoes(DEMO.cpf, [
+    {
+      codigo: 7654321,
+      nome: 'Estação Nova',
+      latitude: -23.1,
+      longitude: -45.9,
+      tipoQualidadeAgua: false,
+      tipoEstacaoCota: false,
+      tipoEstacaoPluviometrica: true,
+      tipoEstacaoVazao: false,
+      numeroMedicoes: 1,
+      horarioLivre: false,
+      municipio: 'SÃO JOSÉ DOS CAMPOS',
+      estado: 'SP',
+      variaveis: [
+        { tipo: 'CHUVA', ativo: true, horarioLivre: false, numeroMedicoes: 1, parametro: 1 },
+      ],
+    },
+  ]);
+  // Sign out as the profile screen does: the stored record goes, the database stays.
+  await page.evaluate(() => {
+    for (const chave of Object.keys(localStorage)) {
+      if (chave.endsWith('AUTENTICACAO')) localStorage.removeItem(chave);
+    }
+  });
+  await entrarComoDemo(page);
+  const banco = await copiarBanco(page);
+  expect(banco.consultar('SELECT id, nome FROM estacoes')).toEqual([
+    { id: 7654321, nome: 'Estação Nova' },
+  ]);
+  expect(banco.consultar('SELECT id_estacao, tipo, horario FROM leitura_estacao')).toEqual([
+    { id_estacao: 7654321, tipo: 'CHUVA', horario: 7 },
+  ]);
+});

@@ -1,0 +1,88 @@
+import { expect, Page, test } from '@playwright/test';
+import { MENSAGEM_OUTRA_ABA } from '../src/app/platform/sql-engine';
+import { entrarComoDemo } from './support/app';
+import { copiarBanco } from './support/banco-opfs';
+import { Servidor } from './support/servidor';
+
+// The partners come from the server only at sign-in; every later visit reads the local
+// table that the browser engine wrote to OPFS.
+const PARCEIROS = [
+  'Agência Nacional de Águas e Saneamento Básico',
+  'Serviço Geológico do Brasil',
+  'Defesa Civil de São José dos Campos',
+];
+
+let servidor: Servidor;
+test.beforeEach(async ({ request }) => {
+  servidor = new Servidor(request);
+  await servidor.reset();
+});
+
+function listaDeParceiros(page: Page) {
+  return page.getByRole('list', { name: 'Parceiros' }).getByRole('listitem');
+}
+
+async function verParceiros(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/parceiros$/);
+  await expect(listaDeParceiros(page)).toHaveText(PARCEIROS);
+}
+
+function alertaDoBanco(page: Page) {
+  return page.getByRole('alert').filter({ hasText: 'Banco de dados indisponível' });
+}
+
+test('rows written through the browser engine survive reloads while the server fails', async ({
+  page,
+}) => {
+  await entrarComoDemo(page);
+  await page.goto('/parceiros');
+  await verParceiros(page);
+
+  // Any read of the partner endpoint from now on fails: what the page shows is local.
+  await servidor.falhar({ path: 'public/parceiros', status: 503, times: 1000 });
+  const antes = (await servidor.recebidas('GET', 'public/parceiros')).length;
+
+  await page.reload();
+  await verParceiros(page);
+  await expect(alertaDoBanco(page)).toHaveCount(0);
+
+  // A second reload reopens the file again; nothing was lost or duplicated by the first.
+  await page.reload();
+  await verParceiros(page);
+  expect(await servidor.recebidas('GET', 'public/parceiros')).toHaveLength(antes);
+
+  // The file in OPFS itself holds the rows, at the schema version of the app.
+  const banco = await copiarBanco(page);
+  expect(banco.consultar('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+  expect(banco.consultar('SELECT nome FROM parceiro ORDER BY id').map((l) => l['nome'])).toEqual(
+    PARCEIROS,
+  );
+  expect(banco.consultar('SELECT COUNT(*) AS n FROM estacoes')[0]['n']).toBeGreaterThan(0);
+});
+
+test('a second tab says the app is open elsewhere and leaves the first tab its data', async ({
+  page,
+  context,
+}) => {
+  await entrarComoDemo(page);
+  await page.goto('/parceiros');
+  await verParceiros(page);
+
+  const segunda = await context.newPage();
+  await segunda.goto('/parceiros');
+  await expect(alertaDoBanco(segunda)).toContainText(MENSAGEM_OUTRA_ABA);
+  await expect(listaDeParceiros(segunda)).toHaveCount(0);
+
+  // The first tab keeps working on its database: it reads it again through the app.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Ver parceiros' }).click();
+  await verParceiros(page);
+  await expect(alertaDoBanco(page)).toHaveCount(0);
+
+  // Once the owner is gone, the other tab opens the same, intact database.
+  await page.close();
+  await segunda.reload();
+  await verParceiros(segunda);
+  await expect(alertaDoBanco(segunda)).toHaveCount(0);
+});

@@ -1,0 +1,65 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, TestInfo } from '@playwright/test';
+import { DEMO } from './servidor';
+
+/** The native input inside an Ionic input, found by its accessible name. */
+export function campo(page: Page, nome: 'CPF' | 'Senha') {
+  return page.getByRole('textbox', { name: nome, exact: true });
+}
+
+/** Types into a field one key at a time, as a person does. */
+export async function digitar(page: Page, nome: 'CPF' | 'Senha', texto: string): Promise<void> {
+  const input = campo(page, nome);
+  await input.click();
+  await input.pressSequentially(texto, { delay: 20 });
+}
+
+export async function abrirLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+  await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();
+}
+
+export async function preencherLogin(page: Page, cpf: string, senha: string): Promise<void> {
+  await digitar(page, 'CPF', cpf);
+  await digitar(page, 'Senha', senha);
+}
+
+/** Signs in with the demo observer from the first screen and waits for home. */
+export async function entrarComoDemo(page: Page): Promise<void> {
+  await abrirLogin(page);
+  await preencherLogin(page, DEMO.cpf, DEMO.senha);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await esperarHome(page);
+}
+
+export async function esperarHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: 'Seja bem vindo!' })).toBeVisible();
+}
+
+/** Fails on serious or critical accessibility violations of what the page shows. */
+export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): Promise<void> {
+  const resultado = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const graves = resultado.violations.filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  if (graves.length > 0) {
+    await testInfo.attach('axe', {
+      body: JSON.stringify(graves, null, 2),
+      contentType: 'application/json',
+    });
+  }
+  expect(
+    graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+/** Keeps a full-page picture of the screen with the test results. */
+export async function guardarTela(page: Page, testInfo: TestInfo, nome: string): Promise<void> {
+  await page.waitForTimeout(400); // page transition
+  await testInfo.attach(nome, {
+    body: await page.screenshot({ fullPage: true }),
+    contentType: 'image/png',
+  });
+}

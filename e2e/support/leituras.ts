@@ -1,0 +1,40 @@
+// Pending readings written straight into the app's database, as the entry screen would
+// leave them: three rain readings and one water-quality reading (six upload entries).
+const AGORA = () => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+/** A whole hour in Sao Paulo (UTC-3, no daylight saving) some days ago, as stored. */
+function horaPassada(diasAtras: number, hora: number): string {
+  const d = new Date();
+  d.setUTCDate(d.getUTCDate() - diasAtras);
+  d.setUTCHours(hora + 3, 0, 0, 0);
+  return d.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export const ESTACAO_CHUVA = 1234567;
+export const ESTACAO_QUALIDADE = 58235100;
+
+export function leiturasPendentes(): { sql: string; params: (string | number | null)[] }[] {
+  const agora = AGORA();
+  const chuva = [
+    ['12.5', horaPassada(1, 7)],
+    ['0', horaPassada(1, 17)],
+    ['3.2', horaPassada(2, 7)],
+  ];
+  return [
+    ...chuva.map(([valor, registradoEm]) => ({
+      sql: `INSERT INTO registros_chuva (status, valor, registrado_em, id_estacao, ultima_alteracao,
+              status_medicao, cadastrado_em) VALUES ('PENDENTE', ?, ?, ?, ?, 'OK', ?)`,
+      params: [valor, registradoEm, ESTACAO_CHUVA, agora, agora],
+    })),
+    {
+      sql: `INSERT INTO registros_qualidade_agua (status, temperatura_agua, conduitividade_eletrica,
+              turbidez, oxigenio_dissolvido, dbo_520, ph, registrado_em, id_estacao,
+              ultima_alteracao, status_medicao, cadastrado_em)
+            VALUES ('PENDENTE', 22.5, '120', '15', '7.1', '2.0', '7.2', ?, ?, ?, 'OK', ?)`,
+      params: [horaPassada(1, 7), ESTACAO_QUALIDADE, agora, agora],
+    },
+  ];
+}
+
+/** Upload entries the seeded readings make: one per rain reading, six for water quality. */
+export const ENTRADAS_PENDENTES = 3 + 6;

@@ -1,0 +1,71 @@
+import { APIRequestContext, expect } from '@playwright/test';
+// @ts-expect-error plain ES module shared with the scripts
+import { E2E } from '../../scripts/e2e-ports.mjs';
+
+export const API_ORIGIN: string = E2E.apiOrigin;
+
+export const DEMO = {
+  cpf: '52998224725',
+  cpfMascarado: '529.982.247-25',
+  senha: 'observa123',
+  primeiroNome: 'Maria',
+};
+
+export interface RegraFalha {
+  method?: string;
+  path: string;
+  times?: number;
+  status?: number;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+export interface RequisicaoRecebida {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+  at: number;
+}
+
+/** The local API server's test controls, over HTTP. */
+export class Servidor {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    const r = await this.request.post(`${API_ORIGIN}/__controls/reset`);
+    expect(r.ok(), 'reset dos controles do servidor').toBe(true);
+  }
+
+  async falhar(regra: RegraFalha): Promise<void> {
+    const r = await this.request.post(`${API_ORIGIN}/__controls/fail`, { data: regra });
+    expect(r.ok(), `regra de falha ${JSON.stringify(regra)}`).toBe(true);
+  }
+
+  async recebidas(method?: string, path?: string): Promise<RequisicaoRecebida[]> {
+    const params = new URLSearchParams();
+    if (method) params.set('method', method);
+    if (path) params.set('path', path);
+    const r = await this.request.get(`${API_ORIGIN}/__controls/received?${params}`);
+    expect(r.ok()).toBe(true);
+    return r.json();
+  }
+
+  async definirEstacoes(cpf: string, estacoes: unknown[]): Promise<void> {
+    const r = await this.request.post(`${API_ORIGIN}/__controls/stations`, {
+      data: { cpf, estacoes },
+    });
+    expect(r.ok()).toBe(true);
+  }
+
+  async definirValidadeToken(seconds: number): Promise<void> {
+    const r = await this.request.post(`${API_ORIGIN}/__controls/token-ttl`, { data: { seconds } });
+    expect(r.ok()).toBe(true);
+  }
+
+  async leiturasGuardadas(): Promise<unknown[]> {
+    const r = await this.request.get(`${API_ORIGIN}/__controls/readings`);
+    expect(r.ok()).toBe(true);
+    return r.json();
+  }
+}

@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendar, school, time, water } from 'ionicons/icons';
+import { logger } from '../../core/logger';
+import { EuService } from '../../api/eu.service';
+import { NetworkService } from '../../sync/network.service';
+import { SyncService } from '../../sync/sync.service';
+import { FirstWordPipe } from '../../shared/first-word.pipe';
+import { IconButtonComponent } from '../../shared/icon-button/icon-button.component';
+import { ToastService } from '../../shared/toast.service';
+import { sincronizarComLimite } from './sincronizacao-com-limite';
+
+export const MENSAGEM_ERRO_SINCRONIZACAO = 'Ocorreu um erro ao sincronizar os registros.';
+export const MENSAGEM_LIMITE_SINCRONIZACAO =
+  'Não foi possível realizar a sincronização. Por favor, tente novamente mais tarde.';
+
+/** The hub after sign-in: greeting, upload of pending readings, and the ways to every feature. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonButton,
+    IonSpinner,
+    FirstWordPipe,
+    IconButtonComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements ViewWillEnter, ViewDidEnter {
+  readonly nome = signal('');
+  readonly isSincronizando = signal(false);
+  readonly numeroLeiturasPendentes = signal(0);
+
+  private readonly euService = inject(EuService);
+  private readonly networkService = inject(NetworkService);
+  private readonly syncService = inject(SyncService);
+  private readonly toastService = inject(ToastService);
+  private readonly navController = inject(NavController);
+
+  constructor() {
+    addIcons({ water, time, calendar, school });
+  }
+
+  ionViewWillEnter(): void {
+    this.euService.getPerfil().subscribe({
+      next: (perfil) => this.nome.set(perfil?.nome ?? ''),
+      error: () => this.nome.set(''),
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.sincronizarLeiturasPendentes();
+  }
+
+  sincronizarLeiturasPendentes(): void {
+    if (!this.networkService.isOnline) return;
+    this.syncService.verificarQuantidadeLeiturasPendentes().subscribe({
+      next: (quantidade) => {
+        if (quantidade > 0) this.sincronizar(quantidade);
+      },
+      error: (erro) => logger.warn('Falha ao contar as leituras pendentes', erro),
+    });
+  }
+
+  abrirPerfil(): void {
+    void this.navController.navigateForward('/perfil');
+  }
+
+  verParceiros(): void {
+    void this.navController.navigateForward('/parceiros');
+  }
+
+  private sincronizar(quantidade: number): void {
+    this.numeroLeiturasPendentes.set(quantidade);
+    this.isSincronizando.set(true);
+    sincronizarComLimite(this.syncService.sincronizarPendentes(), {
+      concluida: () => this.isSincronizando.set(false),
+      falhou: (erro) => {
+        logger.error('Falha ao sincronizar os registros', erro);
+        this.toastService.toast(MENSAGEM_ERRO_SINCRONIZACAO);
+        this.isSincronizando.set(false);
+      },
+      expirou: () => {
+        this.toastService.toast(MENSAGEM_LIMITE_SINCRONIZACAO);
+        this.isSincronizando.set(false);
+      },
+      falhouAposLimite: (erro) =>
+        logger.error('Falha ao sincronizar os registros após o tempo limite', erro),
+    });
+  }
+}

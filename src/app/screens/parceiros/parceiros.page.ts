@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { logger } from '../../core/logger';
+import { ConteudoReferenciaService } from '../conteudo-referencia.service';
+
+/** The partner agencies downloaded at sign-in, by name. */
+@Component({
+  selector: 'app-parceiros',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './parceiros.page.html',
+  styleUrl: './parceiros.page.scss',
+})
+export class ParceirosPage implements OnInit {
+  readonly parceiros = signal<string[]>([]);
+
+  private readonly conteudoService = inject(ConteudoReferenciaService);
+
+  ngOnInit(): void {
+    this.conteudoService.parceiros().subscribe({
+      next: (nomes) => this.parceiros.set(nomes),
+      error: (erro) => logger.error('Falha ao ler os parceiros', erro),
+    });
+  }
+}
