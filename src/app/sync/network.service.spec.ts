@@ -1,8 +1,9 @@
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { Injector, runInInjectionContext, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { EstadoRede, NETWORK_PORT, NetworkPort } from '../platform/network';
 import { NetworkService } from './network.service';
+import { esperarPrimeiroEstadoDaRede } from './provide-sync';
 
 /** A platform whose first answer and change reports the test drives. */
 class RedeControlada implements NetworkPort {
@@ -91,5 +92,26 @@ describe('NetworkService', () => {
     await ciclo();
     (injector as unknown as { destroy(): void }).destroy();
     expect(rede.parou).toBe(true);
+  });
+});
+
+describe('the start-up wait for the network state', () => {
+  const iniciar = async (inicial: Promise<EstadoRede>) => {
+    const { service, injector } = criar(inicial);
+    await runInInjectionContext(injector, esperarPrimeiroEstadoDaRede);
+    return service;
+  };
+
+  it('the first screen finds an offline phone offline', async () => {
+    const service = await iniciar(
+      new Promise((r) => setTimeout(() => r({ connected: false, connectionType: 'none' }), 50)),
+    );
+    expect(service.isOnline).toBe(false);
+  });
+
+  it('a platform that never answers holds the start for at most a second, then counts as online', async () => {
+    // Without the cap this never settles and the test runs out of time.
+    const service = await iniciar(new Promise(() => undefined));
+    expect(service.isOnline).toBe(true);
   });
 });

@@ -21,8 +21,11 @@ export class NetworkService implements OnDestroy {
   readonly aoDesconectar: Observable<void> = this.desconectou.asObservable();
   readonly aoAlterarConexao: Observable<boolean> = this.alterou.asObservable();
 
+  /** Settles once the platform has given its first state (or failed to). */
+  readonly primeiroEstado: Promise<void>;
+
   constructor() {
-    this.port
+    this.primeiroEstado = this.port
       .getStatus()
       .then((estado) => {
         // A change report that came first is newer than this answer.
