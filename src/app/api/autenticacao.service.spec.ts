@@ -15,6 +15,7 @@ import { AuthenticatedApiClient } from './authenticated-api-client';
 import {
   AutenticacaoService,
   CHAVE_AUTENTICACAO,
+  TEMPO_LIMITE_REFRESH_MS,
   cpfSemMascara,
   lerExpiraEm,
   ROTA_LOGIN,
@@ -285,6 +286,29 @@ describe('AutenticacaoService against the local API server', () => {
     await expect(firstValueFrom(autenticacao.refresh())).resolves.toBe(true);
     expect(autenticacao.autenticado).toBe(true);
     expect(await armazenado()).not.toEqual(guardado);
+  });
+
+  it('a renewal that never answers is given up, keeps the session and lets the next one through', async () => {
+    injector.destroy();
+    storage = new MemoryKeyValueStorage();
+    injector = criarApiDeTeste(servidor.apiUrl, undefined, {
+      storage,
+      agora: () => agora,
+      rotas,
+      providers: [{ provide: TEMPO_LIMITE_REFRESH_MS, useValue: 300 }],
+    });
+    autenticacao = injector.get(AutenticacaoService);
+    await entrar();
+    agora = autenticacao.expiresIn!.getTime() + 1;
+    servidor.fail({ path: 'auth/refresh/', delayMs: 5_000 });
+
+    await expect(firstValueFrom(autenticacao.refresh())).rejects.toMatchObject({ status: 0 });
+    expect(autenticacao.autenticado).toBe(true);
+
+    servidor.reset();
+    await entrar();
+    agora = autenticacao.expiresIn!.getTime() + 1;
+    await expect(firstValueFrom(autenticacao.refresh())).resolves.toBe(true);
   });
 
   it('sair removes only the record and replaces the current screen with the sign-in screen', async () => {

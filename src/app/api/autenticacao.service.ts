@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   catchError,
@@ -12,6 +12,7 @@ import {
   switchMap,
   tap,
   throwError,
+  timeout,
 } from 'rxjs';
 import { logger } from '../core/logger';
 import { ApiError } from './api-error';
@@ -21,6 +22,12 @@ import { StorageService } from './storage.service';
 
 export const CHAVE_AUTENTICACAO = 'AUTENTICACAO';
 export const ROTA_LOGIN = '/autenticacao/login';
+
+/** How long a token renewal may wait for its answer before it counts as no answer. */
+export const TEMPO_LIMITE_REFRESH_MS = new InjectionToken<number>('TEMPO_LIMITE_REFRESH_MS', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
 
 /**
  * The observer's sign-in state: the token record in memory and in storage under
@@ -33,6 +40,7 @@ export class AutenticacaoService {
   private readonly authService = inject(AuthService);
   // Optional so the service also runs where no router exists (Node tests).
   private readonly router = inject(Router, { optional: true });
+  private readonly tempoLimiteRefresh = inject(TEMPO_LIMITE_REFRESH_MS);
 
   private registro: Autenticacao | null = null;
   private refreshEmCurso: Observable<boolean> | null = null;
@@ -114,7 +122,13 @@ export class AutenticacaoService {
     const sessao = this.registro;
     return defer(() => {
       if (!sessao?.refreshToken) return throwError(() => new Error('Sem refresh token'));
-      return this.authService.refresh(sessao.refreshToken);
+      // A stalled renewal would hold every authenticated call that shares it.
+      return this.authService.refresh(sessao.refreshToken).pipe(
+        timeout({
+          first: this.tempoLimiteRefresh,
+          with: () => throwError(() => new ApiError(0, null)),
+        }),
+      );
     }).pipe(
       switchMap((resposta) =>
         // A sign-out or a new sign-in meanwhile wins over this renewal.

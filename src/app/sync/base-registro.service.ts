@@ -38,6 +38,8 @@ export abstract class BaseRegistroService {
         status: StatusEnvio.PENDENTE,
         idApi: null,
         sincronizadoEm: null,
+        removidoEm: null,
+        cadastradoEm: registro.cadastradoEm ?? new Date(),
         ultimaAlteracao: registro.ultimaAlteracao ?? new Date(),
       }),
     );
@@ -51,20 +53,29 @@ export abstract class BaseRegistroService {
   updateOffline(id: number, registro: Partial<Registro>): Observable<Registro> {
     return defer(() => {
       const removendo = registro.removidoEm !== null && registro.removidoEm !== undefined;
+      // Whatever the caller hands back (often the loaded record), an edit is a new
+      // pending reading: nothing of its upload or removal may survive it.
       const gravar: Partial<Registro> = removendo
         ? registro
         : {
             ...registro,
             status: StatusEnvio.PENDENTE,
             idApi: null,
-            ultimaAlteracao: registro.ultimaAlteracao ?? new Date(),
+            sincronizadoEm: null,
+            removidoEm: null,
+            cadastradoEm: registro.cadastradoEm ?? new Date(),
+            ultimaAlteracao: new Date(),
           };
+      this.syncService.registrarAlteracao(this.repositorio.tabela, id);
       return this.repositorio.update(id, gravar);
     });
   }
 
   deleteOffline(id: number): Observable<number> {
-    return this.repositorio.delete(id);
+    return defer(() => {
+      this.syncService.registrarAlteracao(this.repositorio.tabela, id);
+      return this.repositorio.delete(id);
+    });
   }
 
   /** Yields the stored record offline; online, the first record the sync wrote back, if any. */

@@ -52,22 +52,25 @@ describe('paraItemEnvio', () => {
     });
   });
 
-  it('derives the code from the reason when the row holds none, and sends a missing position as null', () => {
-    const item = paraItemEnvio(
-      chuva({
-        statusMedicao: null,
-        valorMotivoNaoMedicao: ' Regua Seca ',
-        lat: undefined,
-        lng: null,
-      }),
-    );
-    expect(item).toMatchObject({
-      status: 'RESE',
-      statusMedicao: 'RESE',
-      latitude: null,
-      longitude: null,
-    });
-  });
+  it.each([null, ''])(
+    'derives the code from the reason when the row holds %j, and sends a missing position as null',
+    (guardado) => {
+      const item = paraItemEnvio(
+        chuva({
+          statusMedicao: guardado,
+          valorMotivoNaoMedicao: ' Regua Seca ',
+          lat: undefined,
+          lng: null,
+        }),
+      );
+      expect(item).toMatchObject({
+        status: 'RESE',
+        statusMedicao: 'RESE',
+        latitude: null,
+        longitude: null,
+      });
+    },
+  );
 
   it('leaves the status keys out of water-quality items and sends the temperature as a number', () => {
     const registro: Registro = {

@@ -66,9 +66,9 @@ export function paraItemEnvio(entrada: EntradaEnvio): ItemEnvio {
   };
   if (isTipoQualidadeAgua(tipo)) return { ...comum, ...local };
   const registro = entrada as Registro;
-  // A row stored without its code still has the reason it was derived from.
+  // A row stored without its code (or with an empty one) still has the reason it was derived from.
   const statusMedicao =
-    registro.statusMedicao ?? statusMedicaoDoMotivo(registro.valorMotivoNaoMedicao);
+    registro.statusMedicao || statusMedicaoDoMotivo(registro.valorMotivoNaoMedicao);
   return { ...comum, status: statusMedicao, statusMedicao, ...local };
 }
 

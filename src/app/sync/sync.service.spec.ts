@@ -273,7 +273,6 @@ describe('runs at the same time', () => {
       chuva.update(a.id!, {
         ...novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
         valor: '99.9',
-        ultimaAlteracao: new Date(Date.now() + 5000),
       }),
     );
     await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
@@ -318,6 +317,18 @@ describe('edit and removal', () => {
     amb.rede.definir(true);
     await primeiro(sync().sincronizarPendentes());
     expect(corpo(posts()[1])).toMatchObject([{ idLocal: enviado!.id, valor: '5.0' }]);
+  });
+
+  it('an edit that hands back the whole loaded record still drops its upload state', async () => {
+    const chuva = servico(ChuvaService);
+    const enviado = await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+    const [carregado] = await primeiro(chuva.listarOffline());
+    expect(carregado.sincronizadoEm).toBeTruthy();
+    amb.rede.definir(false);
+    await primeiro(chuva.update(enviado!.id!, { ...carregado, valor: '7.0' }));
+    expect(await linhas(amb.databaseService, 'registros_chuva')).toEqual([
+      { id: enviado!.id, status: 'PENDENTE', idApi: null, sincronizadoEm: null },
+    ]);
   });
 
   it('a removal whose report fails keeps the row hidden and reports it again next time', async () => {

@@ -50,6 +50,8 @@ export class SyncService {
   private readonly tempoLimite = inject(TEMPO_LIMITE_SINCRONIZACAO_MS);
 
   private fila: Promise<unknown> = Promise.resolve();
+  /** Rows edited or removed since the running sync read the pending list. */
+  private readonly alterados = new Set<string>();
 
   /**
    * One sync. A run that starts while another is under way waits for it and then
@@ -73,7 +75,19 @@ export class SyncService {
     ]).pipe(map(([pendentes, removidos]) => pendentes.length + removidos.length));
   }
 
+  /**
+   * Called by the reading services before an edit or removal is written, so that an
+   * answer for the version sent earlier never marks the new one as uploaded; this
+   * does not depend on the clock, as two saves may fall in the same second.
+   */
+  registrarAlteracao(tabela: string, id: number): void {
+    this.alterados.add(chave(tabela, id));
+  }
+
   private async executar(): Promise<RegistroSincronizado[]> {
+    // Only runs one at a time, and the pending list read below follows every write
+    // already issued, so what was changed before this point is read afresh.
+    this.alterados.clear();
     // The upload waits for the removal branch, so the removal request always goes first.
     const [, lidos] = await Promise.allSettled([this.reportarRemocoes(), this.lerPendentes()]);
     if (lidos.status === 'rejected') throw lidos.reason;
@@ -156,6 +170,12 @@ export class SyncService {
       }
       const tabela = tabelaDoTipo(resposta.tipo);
       const versao = versoes.get(chave(tabela, resposta.idLocal));
+      if (this.alterados.has(chave(tabela, resposta.idLocal))) {
+        logger.warn(
+          `Resposta do envio não gravada: ${resposta.tipo} ${resposta.idLocal} foi alterado ou removido durante o envio`,
+        );
+        continue;
+      }
       if (versao === undefined) {
         logger.warn(
           `Resposta do envio ignorada: ${resposta.tipo} ${resposta.idLocal} não foi enviado nesta sincronização`,
