@@ -1,4 +1,5 @@
 // What the rest of the app uses of the store. `testing.ts` stays out: it loads better-sqlite3.
+export * from './conteudo.repository';
 export * from './database.service';
 export * from './estacao.model';
 export * from './estacao.repository';

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 import { logger } from '../../core/logger';
-import { ConteudoReferenciaService } from '../conteudo-referencia.service';
+import { ConteudoRepository } from '../../store/conteudo.repository';
 import { montarTopicos, TopicoEducativo } from './topicos';
 import { VideoLinkService } from './video-link.service';
 
@@ -45,7 +45,7 @@ import { VideoLinkService } from './video-link.service';
 export class EducativaPage implements OnInit {
   readonly data = signal<TopicoEducativo[]>([]);
 
-  private readonly conteudoService = inject(ConteudoReferenciaService);
+  private readonly conteudoRepository = inject(ConteudoRepository);
   private readonly videoLinkService = inject(VideoLinkService);
 
   constructor() {
@@ -54,8 +54,8 @@ export class EducativaPage implements OnInit {
 
   ngOnInit(): void {
     forkJoin([
-      this.conteudoService.cardsEducacionais(),
-      this.conteudoService.videosEducacionais(),
+      this.conteudoRepository.cardsEducacionais(),
+      this.conteudoRepository.videosEducacionais(),
     ]).subscribe({
       next: ([cards, videos]) => this.data.set(montarTopicos(cards, videos)),
       error: (erro) => logger.error('Falha ao ler o conteúdo educativo', erro),

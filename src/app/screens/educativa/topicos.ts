@@ -1,13 +1,4 @@
-export interface CardEducacionalRow {
-  id: number;
-  title: string;
-}
-
-export interface VideoEducacionalRow {
-  idCard: number;
-  title: string;
-  url: string;
-}
+import { CardEducacionalRow, VideoEducacionalRow } from '../../store/conteudo.repository';
 
 export interface TopicoEducativo {
   title: string;

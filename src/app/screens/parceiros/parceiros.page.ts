@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { logger } from '../../core/logger';
-import { ConteudoReferenciaService } from '../conteudo-referencia.service';
+import { ConteudoRepository } from '../../store/conteudo.repository';
 
 /** The partner agencies downloaded at sign-in, by name. */
 @Component({
@@ -30,10 +30,10 @@ import { ConteudoReferenciaService } from '../conteudo-referencia.service';
 export class ParceirosPage implements OnInit {
   readonly parceiros = signal<string[]>([]);
 
-  private readonly conteudoService = inject(ConteudoReferenciaService);
+  private readonly conteudoRepository = inject(ConteudoRepository);
 
   ngOnInit(): void {
-    this.conteudoService.parceiros().subscribe({
+    this.conteudoRepository.parceiros().subscribe({
       next: (nomes) => this.parceiros.set(nomes),
       error: (erro) => logger.error('Falha ao ler os parceiros', erro),
     });

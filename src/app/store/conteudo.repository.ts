@@ -1,12 +1,22 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import { DatabaseService } from '../store/database.service';
-import { TABELA } from '../store/schema';
-import { CardEducacionalRow, VideoEducacionalRow } from './educativa/topicos';
+import { DatabaseService } from './database.service';
+import { TABELA } from './schema';
+
+export interface CardEducacionalRow {
+  id: number;
+  title: string;
+}
+
+export interface VideoEducacionalRow {
+  idCard: number;
+  title: string;
+  url: string;
+}
 
 /** Reads the partner and educational tables that the download at sign-in fills. */
 @Injectable({ providedIn: 'root' })
-export class ConteudoReferenciaService {
+export class ConteudoRepository {
   private readonly databaseService = inject(DatabaseService);
 
   /** Partner names in the order of the table. */
