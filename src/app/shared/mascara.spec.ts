@@ -42,7 +42,8 @@ describe('decimal mask "separator.{d}"', () => {
     ['separator.2', true, '5-', '5'],
     ['separator.2', false, '1.2.3', '1.23'],
     ['separator.1', false, '7,25', '7.2'],
-    ['separator.0', false, '42.5', '425'],
+    ['separator.0', false, '42.5', '42.'],
+    ['separator.0', true, '.', '.'],
     ['separator.3', false, '1a2b', '12'],
     ['separator.2', false, '1000000', '1000000'],
   ])('%s (negatives %s): typing %j gives %j', (padrao, negativo, digitado, esperado) => {

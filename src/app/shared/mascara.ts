@@ -25,7 +25,9 @@ const virgulaParaPonto: MaskitoPreprocessor = ({ elementState, data }) => ({
 
 function mascaraDecimal(casas: number, negativo: boolean): MaskitoOptions {
   const sinal = negativo ? '-?' : '';
-  const fracao = casas > 0 ? `(\\.\\d{0,${casas}})?` : '';
+  // With no decimals the point is still accepted (and nothing after it), so that a
+  // typed "42.5" never silently becomes 425.
+  const fracao = `(\\.\\d{0,${casas}})?`;
   return {
     mask: new RegExp(`^${sinal}\\d*${fracao}$`),
     preprocessors: [virgulaParaPonto],

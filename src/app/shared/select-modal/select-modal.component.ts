@@ -55,7 +55,10 @@ export class SelectModalComponent implements OnChanges {
   private readonly valorAtual = signal<ValorEscolha>('');
 
   readonly alturaInicial = signal(1);
-  readonly breakpoints = computed(() => [0, this.alturaInicial(), 1]);
+  readonly breakpoints = computed(() => {
+    const altura = this.alturaInicial();
+    return altura < 1 ? [0, altura, 1] : [0, 1];
+  });
   readonly podeConfirmar = computed(() => podeConfirmar(this.valorAtual(), this.alwaysEnabled()));
   readonly gatilho = computed(() => this.trigger() || undefined);
 
