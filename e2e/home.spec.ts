@@ -129,6 +129,8 @@ test('a failed token refresh during the sync lands on the sign-in screen', async
   await servidor.definirValidadeToken(1);
   await entrarComPendentes(page);
   await servidor.falhar({ path: 'auth/refresh/', status: 401, times: 5 });
+  // The one-second token must have run out, or the sync goes through with it.
+  await page.waitForTimeout(1_500);
   await page.goto('/');
   await expect(page).toHaveURL(/\/autenticacao\/login$/, { timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();

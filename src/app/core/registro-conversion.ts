@@ -46,7 +46,9 @@ function criar(tipo: TipoRegistro): RowConversion<Registro> & { readonly tipo: T
     },
     toRow(registro: Partial<Registro>): Row {
       const row = defaultConversion.toRow(registro);
+      // The type names the table, and the station comes nested from the lists' join.
       delete row['tipo'];
+      for (const coluna of Object.keys(row)) if (coluna.startsWith('estacao')) delete row[coluna];
       // Always written, so that an edit or a removal clears what it does not carry.
       row['removido_em'] = utcOuNull(registro.removidoEm);
       row['sincronizado_em'] = utcOuNull(registro.sincronizadoEm);

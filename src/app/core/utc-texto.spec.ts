@@ -31,7 +31,20 @@ describe('UTC text', () => {
     expect(deUtcTexto('2024-03-05T10:00:00').getHours()).toBe(7);
   });
 
-  it('refuses a value that is no date', () => {
-    expect(() => paraUtcTexto('amanhã')).toThrow(RangeError);
+  it.each([
+    ['a local date-time', '2024-03-05T07:00:00', '2024-03-05T10:00:00Z'],
+    ['a local date-time without seconds', '2024-03-05T07:00', '2024-03-05T10:00:00Z'],
+    ['a local day, from its midnight', '2024-03-05', '2024-03-05T03:00:00Z'],
+    ['a text with its zone, as it says', '2024-03-05T07:00:00-03:00', '2024-03-05T10:00:00Z'],
+    ['stored UTC text, unchanged', '2024-03-05T10:00:00Z', '2024-03-05T10:00:00Z'],
+  ])('takes %s handed to the store as local time', (_caso, texto, esperado) => {
+    expect(paraUtcTexto(texto)).toBe(esperado);
   });
+
+  it.each(['amanhã', '2024-02-30', '2024-13-01T07:00:00'])(
+    'refuses %j, which is no date',
+    (texto) => {
+      expect(() => paraUtcTexto(texto)).toThrow(RangeError);
+    },
+  );
 });

@@ -486,19 +486,35 @@ describe('DatabaseService operations', () => {
     ).rejects.toThrow();
   });
 
-  it('leaves out fields the table has no column for, so record keys never become SQL', async () => {
+  it.each([
+    ['a key that tries to become SQL', { id: 1, nome: 'A', 'nome) VALUES (1); --': 'x' }],
+    ['a misspelt field, whose value would be lost', { id: 1, nomeParceiro: 'A' }],
+  ])('refuses a write with %s, names it, and writes nothing', async (_caso, record) => {
     const { databaseService, engine } = await criarDatabaseDeTeste();
-    await firstValueFrom(
-      databaseService.insert('parceiro', {
-        id: 1,
-        nome: 'A',
-        'nome) VALUES (1); --': 'x',
-        extra: { a: 1 },
-      }),
+    await expect(firstValueFrom(databaseService.insert('parceiro', record))).rejects.toThrow(
+      /Campos sem coluna em parceiro: /,
     );
-    expect(engine.connection.prepare('SELECT * FROM parceiro').all()).toEqual([
-      { id: 1, nome: 'A' },
-    ]);
+    await expect(
+      firstValueFrom(databaseService.update('parceiro', { ...record, id: 1 }, 1)),
+    ).rejects.toThrow(/Campos sem coluna em parceiro: /);
+    expect(engine.connection.prepare('SELECT * FROM parceiro').all()).toEqual([]);
+  });
+
+  it('a reading taken from a list, station nested, is written back without the station', async () => {
+    const { databaseService, engine } = await criarDatabaseDeTeste();
+    const conversao = registroConversion(TipoRegistro.CHUVA);
+    const registro = {
+      idEstacao: 1234567,
+      registradoEm: new Date(2024, 2, 5, 7),
+      ultimaAlteracao: new Date(2024, 2, 5, 7, 5),
+      status: 'PENDENTE',
+      valor: '1.5',
+      estacao: { nome: 'Rio Claro', codigo: 1234567 },
+    } as unknown as Registro;
+    await firstValueFrom(databaseService.insert('registros_chuva', registro, conversao));
+    expect(
+      engine.connection.prepare('SELECT valor, id_estacao FROM registros_chuva').all(),
+    ).toEqual([{ valor: '1.5', id_estacao: 1234567 }]);
   });
 
   it('transaction: all statements or none, and nothing else runs in between', async () => {

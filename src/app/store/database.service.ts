@@ -87,16 +87,16 @@ function comTipo<T>(record: T, id: unknown, conversion: RowConversion<T>): T {
   return resultado as T;
 }
 
-/** The row's columns that the table has; others are left out and named in a warning. */
+/**
+ * The row's columns, all of which the table must have: a field with no column would
+ * otherwise be lost while the write reports success. Only code-side names reach SQL.
+ */
 function colunasGravaveis(tabela: string, row: Row): string[] {
   const existentes = colunasDaTabela(tabela);
-  const colunas: string[] = [];
-  const ignoradas: string[] = [];
-  for (const coluna of Object.keys(row)) {
-    (existentes.has(coluna) ? colunas : ignoradas).push(coluna);
-  }
-  if (ignoradas.length > 0) {
-    logger.debug(`Campos sem coluna em ${tabela} ignorados: ${ignoradas.join(', ')}`);
+  const colunas = Object.keys(row);
+  const desconhecidas = colunas.filter((coluna) => !existentes.has(coluna));
+  if (desconhecidas.length > 0) {
+    throw new Error(`Campos sem coluna em ${tabela}: ${desconhecidas.join(', ')}`);
   }
   return colunas;
 }
