@@ -62,16 +62,6 @@ describe('auth/login/', () => {
     }
   });
 
-  it.each([
-    ['a wrong password', { cpf: MARIA.cpf, senha: 'errada' }],
-    ['an unknown CPF', { cpf: '12345678909', senha: MARIA.senha }],
-    ["another observer's password", { cpf: MARIA.cpf, senha: JOAO.senha }],
-  ])('refuses %s with 400 and a message', async (_case, payload) => {
-    const res = await post('auth/login/', payload);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBe('CPF ou senha incorretos.');
-  });
-
   it('refuses a blocked account with 400 and says it is blocked', async () => {
     expect((await post(`auth/block-user/${MARIA.cpf}`, {})).statusCode).toBe(200);
     const res = await post('auth/login/', MARIA);
@@ -81,16 +71,21 @@ describe('auth/login/', () => {
     expect((await post('auth/login/', JOAO)).statusCode).toBe(200);
   });
 
+  const credenciais = /^CPF ou senha incorretos\.$/;
+  const invalida = /^Requisição inválida: /;
   it.each([
-    ['CPF with points', { cpf: '529.982.247-25', senha: 'observa123' }],
-    ['CPF as a number', { cpf: 52998224725, senha: 'observa123' }],
-    ['no password', { cpf: MARIA.cpf }],
-    ['empty password', { cpf: MARIA.cpf, senha: '' }],
-    ['an array', [MARIA]],
-  ])('answers 400 with a Portuguese message for %s', async (_case, payload) => {
+    ['a wrong password', { cpf: MARIA.cpf, senha: 'errada' }, credenciais],
+    ['an unknown CPF', { cpf: '12345678909', senha: MARIA.senha }, credenciais],
+    ["another observer's password", { cpf: MARIA.cpf, senha: JOAO.senha }, credenciais],
+    ['CPF with points', { cpf: '529.982.247-25', senha: 'observa123' }, invalida],
+    ['CPF as a number', { cpf: 52998224725, senha: 'observa123' }, invalida],
+    ['no password', { cpf: MARIA.cpf }, invalida],
+    ['empty password', { cpf: MARIA.cpf, senha: '' }, invalida],
+    ['an array', [MARIA], invalida],
+  ])('refuses %s with 400 and a Portuguese message', async (_case, payload, mensagem) => {
     const res = await post('auth/login/', payload);
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toMatch(/^Requisição inválida: /);
+    expect(res.json().message).toMatch(mensagem);
   });
 
   it('answers 400 for a body that is not JSON', async () => {

@@ -1,13 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { demoFixture } from './fixtures';
 import { startTestServer, type TestServer } from './testing';
 import { MARIA } from './test-helpers';
 
 let server: TestServer;
+// The server's clock stands still, so token expiry times are exact.
+const NOW = Date.UTC(2025, 2, 10, 12, 0, 0);
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSeconds: 30 });
+  server = await startTestServer({ accessTokenTtlSeconds: 30, now: () => NOW });
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -200,11 +202,16 @@ describe('test controls', () => {
   });
 
   it('delays a call and then answers it normally', async () => {
-    server.fail({ path: 'public/parceiros/', delayMs: 150 });
-    const start = performance.now();
-    const res = await call('GET', 'public/parceiros/');
-    expect(res.status).toBe(200);
-    expect(performance.now() - start).toBeGreaterThanOrEqual(140);
+    server.fail({ path: 'public/parceiros/', delayMs: 300 });
+    let settled = false;
+    const delayed = call('GET', 'public/parceiros/').finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(server.received('GET', 'public/parceiros/')).toHaveLength(1));
+    // A whole other call goes and comes back while the delayed one is still held.
+    expect((await call('GET', 'public/educativo/')).status).toBe(200);
+    expect(settled).toBe(false);
+    expect((await delayed).status).toBe(200);
   });
 
   it('records what each endpoint received, headers and bodies', async () => {
@@ -255,8 +262,7 @@ describe('test controls', () => {
     server.setAccessTokenTtl(5);
     const res = await call('POST', 'auth/login/', MARIA);
     const { expiraEm } = (await res.json()) as { expiraEm: string };
-    expect(Date.parse(expiraEm) - Date.now()).toBeLessThanOrEqual(5_000);
-    expect(Date.parse(expiraEm) - Date.now()).toBeGreaterThan(3_000);
+    expect(expiraEm).toBe(new Date(NOW + 5_000).toISOString());
   });
 
   it('offers the same controls over HTTP', async () => {

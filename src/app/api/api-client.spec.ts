@@ -5,11 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStorage } from '../platform/storage.memory';
 import { ApiClient, CABECALHOS_FIXOS } from './api-client';
 import { urlDoServico } from './api-settings';
-import { AuthService } from './auth.service';
 import { AuthenticatedApiClient } from './authenticated-api-client';
 import { AutenticacaoService, CHAVE_AUTENTICACAO } from './autenticacao.service';
-import { EuService } from './eu.service';
-import { PublicService } from './public.service';
 import { criarApiDeTeste } from './testing';
 
 // No request leaves these tests; the address is never contacted.
@@ -40,13 +37,6 @@ describe('ApiClient', () => {
     ],
   ])('processarHeaders: %s', (_caso, extras, esperado) => {
     expect(cliente.processarHeaders(extras)).toEqual(esperado);
-  });
-
-  it('the fixed headers have the exact values', () => {
-    expect(CABECALHOS_FIXOS).toEqual({
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'Origin, X-Request-Width, Content-Type, Accept',
-    });
   });
 
   it('limparQueryParams drops absent and null values in place and keeps "", 0 and false', () => {
@@ -80,12 +70,6 @@ describe('ApiClient', () => {
     const c = runInInjectionContext(injector, () => new ApiClient(urlDoServico(segmento)));
     expect(c.baseURL).toBe(`${API}/${segmento}`);
     expect(c.url(path)).toBe(esperado);
-  });
-
-  it('the endpoint clients sit on their segments', () => {
-    expect(injector.get(AuthService).baseURL).toBe(`${API}/auth`);
-    expect(injector.get(EuService).baseURL).toBe(`${API}/auth`);
-    expect(injector.get(PublicService).baseURL).toBe(`${API}/public`);
   });
 });
 

@@ -3,7 +3,7 @@ import { SpyLocation } from '@angular/common/testing';
 import { Component, EnvironmentInjector, Injector, runInInjectionContext } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, firstValueFrom, Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
 import { captureLogs, LogEntry } from '../core/logger';
 import { MemoryKeyValueStorage } from '../platform/storage.memory';
@@ -176,7 +176,10 @@ describe('AutenticacaoService against the local API server', () => {
     expect(bearerDe(chamadas[0])).toBe(primeiro);
     expect(bearerDe(chamadas[1])).toBe(autenticacao.headerValue);
     expect(autenticacao.headerValue).not.toBe(primeiro);
-    expect(refreshes[0].at).toBeLessThanOrEqual(chamadas[1].at);
+    // The renewal reaches the server before the second call does.
+    const todas = servidor.received();
+    expect(todas.indexOf(refreshes[0])).toBeGreaterThan(todas.indexOf(chamadas[0]));
+    expect(todas.indexOf(refreshes[0])).toBeLessThan(todas.indexOf(chamadas[1]));
     expect(logs.entries).toContainEqual({ level: 'error', message: 'token expired. refreshing' });
   });
 
@@ -229,7 +232,7 @@ describe('AutenticacaoService against the local API server', () => {
     agora = autenticacao.expiresIn!.getTime() + 1;
     servidor.fail({ path: 'auth/refresh/', delayMs: 100 });
     const inscricao = eu.verificarStatusContaUsuarioPorCpf(CPF).subscribe();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(servidor.received('GET', 'auth/refresh/')).toHaveLength(1));
     inscricao.unsubscribe();
     // Joins the renewal still under way (the server holds it for 100 ms) and waits for its end.
     await expect(firstValueFrom(autenticacao.refresh())).resolves.toBe(true);

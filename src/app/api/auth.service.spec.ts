@@ -120,6 +120,14 @@ describe('endpoint clients against the local API server', () => {
       bearer: false,
     },
     {
+      nome: 'registros upload: POST on the empty path',
+      chamada: () => registros().post('', []),
+      metodo: 'POST',
+      path: 'registros/',
+      corpo: [],
+      bearer: true,
+    },
+    {
       nome: 'registros removal: DELETE on the empty path with a JSON body',
       chamada: () =>
         registros().delete('', undefined, undefined, [
@@ -165,13 +173,6 @@ describe('endpoint clients against the local API server', () => {
     await expect(
       firstValueFrom(injector.get(AutenticacaoService).autenticar(CPF, 'outra-senha-9')),
     ).resolves.toBe(true);
-  });
-
-  it('the registros upload: POST on the empty path goes to urlApi/registros/', async () => {
-    await entrar();
-    await firstValueFrom(registros().post('', []));
-    expect(servidor.received('POST', 'registros')[0].path).toBe('registros/');
-    expect(enderecos.at(-1)).toBe(`${servidor.apiUrl}/registros/`);
   });
 
   it('query parameters: null and absent dropped; "", 0 and false sent', async () => {

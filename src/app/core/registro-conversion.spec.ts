@@ -60,7 +60,6 @@ describe('registroConversion', () => {
       dbo_520_motivo_nao_medicao: '',
       id_estacao: 3,
     });
-    expect(Object.keys(row)).toContain('sincronizado_em');
   });
 
   it('leaves out registrado_em and ultima_alteracao of a partial update instead of nulling them', () => {

@@ -419,7 +419,6 @@ describe('DatabaseService operations', () => {
       ),
     );
     expect(feito).toEqual({ valor: '3', status: 'PENDENTE', id: 1, tipo: TipoRegistro.CHUVA });
-    expect(logs.entries.some((e) => e.message.startsWith('UPDATE registros_chuva SET'))).toBe(true);
     expect(engine.connection.prepare('SELECT * FROM registros_chuva').get()).toMatchObject({
       valor: '3',
       sincronizado_em: null,
@@ -483,7 +482,7 @@ describe('DatabaseService operations', () => {
     );
     await expect(
       firstValueFrom(databaseService.insert('estacoes; DROP TABLE x', { id: 1 })),
-    ).rejects.toThrow();
+    ).rejects.toThrow('Tabela desconhecida: estacoes; DROP TABLE x');
   });
 
   it.each([

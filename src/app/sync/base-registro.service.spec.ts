@@ -1,6 +1,7 @@
 import { lastValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
+import { ApiError } from '../api/api-error';
 import { captureLogs, logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
@@ -56,10 +57,18 @@ describe.each(SERVICOS)('%s service', (tipo, classe, tabela) => {
   it('online, a failed sync fails the call but the reading stays stored as pending', async () => {
     server.fail({ method: 'POST', path: 'registros/', status: 500 });
     const logs = captureLogs();
-    await expect(
-      lastValueFrom(servico().criar(novaLeitura(tipo, ESTACAO, new Date(2024, 4, 1, 7)))),
-    ).rejects.toBeTruthy();
-    logs.stop();
+    try {
+      const erro = await lastValueFrom(
+        servico().criar(novaLeitura(tipo, ESTACAO, new Date(2024, 4, 1, 7))),
+      ).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(erro).toBeInstanceOf(ApiError);
+      expect(erro).toMatchObject({ status: 500 });
+    } finally {
+      logs.stop();
+    }
     expect(await linhas(tabela)).toMatchObject([{ status: 'PENDENTE', idApi: null }]);
   });
 });

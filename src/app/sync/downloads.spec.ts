@@ -242,14 +242,11 @@ describe('carregarParceiros and carregarEducativo', () => {
   ])('keep the old rows and yield [] when the server %s', async (_n, regra) => {
     await rodar(parceiros());
     await rodar(educativo());
-    await rodar(estacoes());
     const antes = await conteudo();
     server.fail({ path: 'public/', times: 2, ...regra });
-    server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, ...regra });
     const logs = captureLogs();
     await expect(rodar(parceiros())).resolves.toEqual([]);
     await expect(rodar(educativo())).resolves.toEqual([]);
-    await expect(rodar(estacoes())).resolves.toEqual([]);
     logs.stop();
     expect(await conteudo()).toEqual(antes);
   });

@@ -1,5 +1,5 @@
 import { Injector, runInInjectionContext, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { EstadoRede, NETWORK_PORT, NetworkPort } from '../platform/network';
 import { NetworkService } from './network.service';
@@ -110,8 +110,21 @@ describe('the start-up wait for the network state', () => {
   });
 
   it('a platform that never answers holds the start for at most a second, then counts as online', async () => {
-    // Without the cap this never settles and the test runs out of time.
-    const service = await iniciar(new Promise(() => undefined));
-    expect(service.isOnline).toBe(true);
+    vi.useFakeTimers();
+    try {
+      const { service, injector } = criar(new Promise(() => undefined));
+      let terminou = false;
+      void runInInjectionContext(injector, esperarPrimeiroEstadoDaRede).then(() => {
+        terminou = true;
+      });
+      // The cap is one second (1000 ms).
+      await vi.advanceTimersByTimeAsync(999);
+      expect(terminou).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(terminou).toBe(true);
+      expect(service.isOnline).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,13 +1,15 @@
 import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { lastValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lastValueFrom, TimeoutError } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
+import { ApiError } from '../api/api-error';
 import { captureLogs, logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { DatabaseService } from '../store/database.service';
 import { ChuvaService } from './chuva.service';
+import { PayloadInvalidoError } from './payloads';
 import { CotaService } from './cota.service';
 import { QualidadeService } from './qualidade.service';
 import { SyncService } from './sync.service';
@@ -200,45 +202,58 @@ describe('dates whatever the phone zone', () => {
 
 describe('failures of the upload', () => {
   it.each([
-    ['a 500', { status: 500 }],
-    ['a dropped connection', { drop: true }],
-    ['a timeout', { delayMs: 1500 }],
-    ['an answer that is not a list', { status: 200 }],
-  ])('%s leaves every reading pending, and the next sync sends each once', async (_n, regra) => {
-    await ambiente({ tempoLimiteMs: 400 });
-    await pendentes(
-      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
-      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2)),
-      novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
-    );
-    server.fail({ method: 'POST', path: 'registros/', ...regra });
-    const logs = captureLogs();
-    await expect(primeiro(sync().sincronizarPendentes())).rejects.toBeTruthy();
-    logs.stop();
-    const todas = [
-      ...(await linhas(amb.databaseService, 'registros_chuva')),
-      ...(await linhas(amb.databaseService, 'registros_cota')),
-    ];
-    expect(todas.map((l) => [l.status, l.idApi])).toEqual([
-      ['PENDENTE', null],
-      ['PENDENTE', null],
-      ['PENDENTE', null],
-    ]);
+    ['a 500', { status: 500 }, ApiError, { status: 500 }],
+    ['a dropped connection', { drop: true }, ApiError, { status: 0, body: null }],
+    ['a timeout', { delayMs: 1500 }, TimeoutError, {}],
+    [
+      'an answer that is not a list',
+      { status: 200 },
+      PayloadInvalidoError,
+      { message: 'Resposta inválida do servidor (envio): a resposta não é uma lista' },
+    ],
+  ] as const)(
+    '%s leaves every reading pending, and the next sync sends each once',
+    async (_n, regra, classe, erroEsperado) => {
+      await ambiente({ tempoLimiteMs: 400 });
+      await pendentes(
+        novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
+        novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2)),
+        novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
+      );
+      server.fail({ method: 'POST', path: 'registros/', ...regra });
+      const logs = captureLogs();
+      const erro = await primeiro(sync().sincronizarPendentes()).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      logs.stop();
+      expect(erro).toBeInstanceOf(classe);
+      expect(erro).toMatchObject(erroEsperado);
+      const todas = [
+        ...(await linhas(amb.databaseService, 'registros_chuva')),
+        ...(await linhas(amb.databaseService, 'registros_cota')),
+      ];
+      expect(todas.map((l) => [l.status, l.idApi])).toEqual([
+        ['PENDENTE', null],
+        ['PENDENTE', null],
+        ['PENDENTE', null],
+      ]);
 
-    // A request cut off by the timeout may still reach the server meanwhile.
-    await new Promise((r) => setTimeout(r, 'delayMs' in regra ? 1500 : 0));
-    const escritos = await primeiro(sync().sincronizarPendentes());
-    expect(escritos).toHaveLength(3);
-    expect(corpo(posts().at(-1)!)).toHaveLength(3);
-    const guardadas = server.storedReadings() as unknown as { tipo: string; data: string }[];
-    expect(guardadas.map((g) => `${g.tipo} ${g.data}`).sort()).toEqual([
-      'CHUVA 2024-03-01 07:00:00',
-      'CHUVA 2024-03-02 07:00:00',
-      'COTA 2024-03-02 07:00:00',
-    ]);
-    const depois = await linhas(amb.databaseService, 'registros_chuva');
-    expect(depois.every((l) => l.status === 'ENVIADO')).toBe(true);
-  });
+      // A request cut off by the timeout may still reach the server meanwhile.
+      await new Promise((r) => setTimeout(r, 'delayMs' in regra ? 1500 : 0));
+      const escritos = await primeiro(sync().sincronizarPendentes());
+      expect(escritos).toHaveLength(3);
+      expect(corpo(posts().at(-1)!)).toHaveLength(3);
+      const guardadas = server.storedReadings() as unknown as { tipo: string; data: string }[];
+      expect(guardadas.map((g) => `${g.tipo} ${g.data}`).sort()).toEqual([
+        'CHUVA 2024-03-01 07:00:00',
+        'CHUVA 2024-03-02 07:00:00',
+        'COTA 2024-03-02 07:00:00',
+      ]);
+      const depois = await linhas(amb.databaseService, 'registros_chuva');
+      expect(depois.every((l) => l.status === 'ENVIADO')).toBe(true);
+    },
+  );
 });
 
 describe('runs at the same time', () => {
@@ -266,7 +281,8 @@ describe('runs at the same time', () => {
     server.fail({ method: 'POST', path: 'registros/', delayMs: 300 });
     const chuva = servico(ChuvaService);
     const primeiraRun = primeiro(sync().sincronizarPendentes());
-    await new Promise((r) => setTimeout(r, 100));
+    // The upload has reached the server, which holds it.
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
     // While the upload is in flight: an edit of the reading being sent, and a new one.
     amb.rede.definir(false);
     await primeiro(
@@ -294,13 +310,11 @@ describe('runs at the same time', () => {
 describe('edit and removal', () => {
   beforeEach(() => ambiente());
 
-  it('editing an uploaded reading sets it back to pending without idApi; the next sync sends it as a new item', async () => {
-    const chuva = servico(ChuvaService);
-    const enviado = await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
-    amb.rede.definir(false);
-    // The entry screen hands no idApi and nothing about the upload.
-    await primeiro(
-      chuva.update(enviado!.id!, {
+  it.each([
+    [
+      // The entry screen hands no idApi and nothing about the upload.
+      'the fields of the entry screen',
+      (): Partial<Registro> => ({
         idEstacao: ESTACAO,
         tipo: TipoRegistro.CHUVA,
         registradoEm: dia(1),
@@ -310,26 +324,31 @@ describe('edit and removal', () => {
         ultimaAlteracao: new Date(),
         cadastradoEm: new Date(),
       }),
-    );
-    expect(await linhas(amb.databaseService, 'registros_chuva')).toEqual([
-      { id: enviado!.id, status: 'PENDENTE', idApi: null, sincronizadoEm: null },
-    ]);
-    amb.rede.definir(true);
-    await primeiro(sync().sincronizarPendentes());
-    expect(corpo(posts()[1])).toMatchObject([{ idLocal: enviado!.id, valor: '5.0' }]);
-  });
-
-  it('an edit that hands back the whole loaded record still drops its upload state', async () => {
-    const chuva = servico(ChuvaService);
-    const enviado = await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
-    const [carregado] = await primeiro(chuva.listarOffline());
-    expect(carregado.sincronizadoEm).toBeTruthy();
-    amb.rede.definir(false);
-    await primeiro(chuva.update(enviado!.id!, { ...carregado, valor: '7.0' }));
-    expect(await linhas(amb.databaseService, 'registros_chuva')).toEqual([
-      { id: enviado!.id, status: 'PENDENTE', idApi: null, sincronizadoEm: null },
-    ]);
-  });
+      '5.0',
+    ],
+    [
+      'the whole loaded record, upload state included',
+      (carregado: Registro): Partial<Registro> => ({ ...carregado, valor: '7.0' }),
+      '7.0',
+    ],
+  ])(
+    'an edit of an uploaded reading with %s sets it back to pending without idApi; the next sync sends it as a new item',
+    async (_caso, edicao, valor) => {
+      const chuva = servico(ChuvaService);
+      const enviado = await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+      const [carregado] = await primeiro(chuva.listarOffline());
+      expect(carregado.sincronizadoEm).toBeTruthy();
+      amb.rede.definir(false);
+      await primeiro(chuva.update(enviado!.id!, edicao(carregado)));
+      expect(await linhas(amb.databaseService, 'registros_chuva')).toEqual([
+        { id: enviado!.id, status: 'PENDENTE', idApi: null, sincronizadoEm: null },
+      ]);
+      amb.rede.definir(true);
+      await primeiro(sync().sincronizarPendentes());
+      expect(posts()).toHaveLength(2);
+      expect(corpo(posts()[1])).toMatchObject([{ idLocal: enviado!.id, valor }]);
+    },
+  );
 
   it('a removal whose report fails keeps the row hidden and reports it again next time', async () => {
     const cota = servico(CotaService);
@@ -369,8 +388,10 @@ describe('edit and removal', () => {
     amb.rede.definir(false);
     await primeiro(cota.update(a!.id!, remocao(a!.id!, dia(1))));
     server.fail({ method: 'DELETE', path: 'registros/', delayMs: 300 });
+    const antes = deletes().length;
     const run = primeiro(sync().sincronizarPendentes());
-    await new Promise((r) => setTimeout(r, 100));
+    // The removal request has reached the server, which holds it.
+    await vi.waitFor(() => expect(deletes()).toHaveLength(antes + 1));
     await primeiro(cota.update(b!.id!, remocao(b!.id!, dia(2))));
     await run;
 
