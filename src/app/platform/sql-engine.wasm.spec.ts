@@ -62,16 +62,20 @@ declare const kpxTeste: {
   versao(): Promise<number>;
 };
 
-beforeAll(async () => {
-  pasta = mkdtempSync(join(tmpdir(), 'kpx-wasm-'));
-  perfil = mkdtempSync(join(tmpdir(), 'kpx-wasm-perfil-'));
-  await montarPaginaWasm(pasta, { contents: PAGINA, resolveDir: 'src/app/platform' });
-  servidor = await serveDir(pasta);
+async function abrirNavegador(): Promise<void> {
   context = await chromium.launchPersistentContext(perfil, {
     executablePath: await findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
+}
+
+beforeAll(async () => {
+  pasta = mkdtempSync(join(tmpdir(), 'kpx-wasm-'));
+  perfil = mkdtempSync(join(tmpdir(), 'kpx-wasm-perfil-'));
+  await montarPaginaWasm(pasta, { contents: PAGINA, resolveDir: 'src/app/platform' });
+  servidor = await serveDir(pasta);
+  await abrirNavegador();
 }, 60_000);
 
 afterAll(async () => {
@@ -116,5 +120,19 @@ describe('browser engine', () => {
       'INPE',
     ]);
     await terceira.page.close();
+  }, 60_000);
+
+  it('keeps what it wrote when the browser is closed and started again', async () => {
+    const antes = await abrirPagina();
+    expect(antes).toMatchObject({ ready: true, falha: null });
+    const guardados = await antes.page.evaluate(() => kpxTeste.nomes());
+    await antes.page.evaluate(() => kpxTeste.inserir(['SGB']));
+    await context.close();
+
+    await abrirNavegador();
+    const depois = await abrirPagina();
+    expect(depois).toMatchObject({ ready: true, falha: null });
+    expect(await depois.page.evaluate(() => kpxTeste.nomes())).toEqual([...guardados, 'SGB']);
+    await depois.page.close();
   }, 60_000);
 });
