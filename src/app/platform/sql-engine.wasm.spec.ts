@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find-chromium.mjs';
 // @ts-expect-error see above
 import { serveDir } from '../../../scripts/static-server.mjs';
-import { MENSAGEM_OUTRA_ABA } from './sql-engine';
+import { MENSAGEM_OUTRA_ABA, MENSAGEM_SEM_OPFS } from './sql-engine';
 import { montarPaginaWasm } from './sql-engine.wasm.testing';
 
 const PAGINA = `
@@ -134,5 +134,27 @@ describe('browser engine', () => {
     expect(depois).toMatchObject({ ready: true, falha: null });
     expect(await depois.page.evaluate(() => kpxTeste.nomes())).toEqual([...guardados, 'SGB']);
     await depois.page.close();
+  }, 60_000);
+
+  it('says plainly that the data cannot be kept where the browser offers no OPFS', async () => {
+    // A page over plain http from a host that is not this machine gets no OPFS.
+    const porta = new URL(servidor.url).port;
+    const navegador = await chromium.launch({
+      executablePath: await findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP observador.test 127.0.0.1'],
+    });
+    try {
+      const page = await navegador.newPage();
+      await page.goto(`http://observador.test:${porta}/`);
+      await page.waitForFunction(() => 'kpxTeste' in globalThis);
+      expect(await page.evaluate(() => isSecureContext)).toBe(false);
+      expect(await page.evaluate(() => kpxTeste.abrir())).toEqual({
+        ready: false,
+        falha: MENSAGEM_SEM_OPFS,
+      });
+    } finally {
+      await navegador.close();
+    }
   }, 60_000);
 });
