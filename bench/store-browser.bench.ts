@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { FiltroPlano, KpxStoreBench } from './browser/store-harness';
-import { ESTACOES_GERADAS } from './browser/leituras-geradas';
+import { ESTACOES_GERADAS } from './lib/leituras-geradas';
 import { montarHarness } from './browser/montar-harness';
 import { serveDir } from './lib/chromium';
 import { chromiumComPerfilNovo } from './lib/chromium-perfil';

@@ -21,7 +21,13 @@ import { EstacaoRepository } from '../../src/app/store/estacao.repository';
 import { FiltroRegistro } from '../../src/app/store/filtro-registro';
 import { INDICES, MIGRACOES } from '../../src/app/store/migrations';
 import { RegistroRepository, tabelaDoTipo } from '../../src/app/store/registro.repository';
-import { ESTACOES_GERADAS, TIPOS_GERADOS, estacaoGerada, leituraGerada } from './leituras-geradas';
+import {
+  ESTACOES_GERADAS,
+  TIPOS_GERADOS,
+  estacaoGerada,
+  leituraGerada,
+  leituraNova,
+} from '../lib/leituras-geradas';
 
 const LOTE = 5000;
 
@@ -161,21 +167,7 @@ const api = {
     const { registros } = atual();
     return tempos(vezes, aquecimento, () => {
       const registradoEm = new Date(Date.UTC(2025, 6, 1, 10) + proximaHora++ * 3_600_000);
-      return firstValueFrom(
-        registros.chuvaService.create({
-          status: 'PENDENTE',
-          idEstacao: ESTACOES_GERADAS[0],
-          registradoEm,
-          ultimaAlteracao: new Date(),
-          cadastradoEm: new Date(),
-          valor: '12.4',
-          valorMotivoNaoMedicao: '',
-          statusMedicao: 'OK',
-          lat: -23.18,
-          lng: -45.88,
-          altitude: 600,
-        }),
-      );
+      return firstValueFrom(registros.chuvaService.create(leituraNova(registradoEm)));
     });
   },
 
@@ -249,19 +241,7 @@ const api = {
         const registradoEm = new Date(Date.UTC(2026, 0, 1, 10) + proximaHora++ * 3_600_000);
         const st = insertStatement(
           tabelaDoTipo(TipoRegistro.CHUVA),
-          {
-            status: 'PENDENTE',
-            idEstacao: ESTACOES_GERADAS[0],
-            registradoEm,
-            ultimaAlteracao: new Date(),
-            cadastradoEm: new Date(),
-            valor: '12.4',
-            valorMotivoNaoMedicao: '',
-            statusMedicao: 'OK',
-            lat: -23.18,
-            lng: -45.88,
-            altitude: 600,
-          },
+          leituraNova(registradoEm),
           conversion,
         );
         db.run(st.sql, st.params as SqlJsValor[]);

@@ -1,4 +1,4 @@
-// A generated store: the four reading types, five stations, three years of hours,
+// The benchmarks' generated store: the four reading types, five stations, three years of hours,
 // 10% pending and 1% removed (removed rows are uploaded ones, as only those are kept).
 import { Registro } from '../../src/app/core/registro';
 import { TipoRegistro, TipoRegistroGravado } from '../../src/app/core/tipo-registro';
@@ -66,4 +66,21 @@ export function leituraGerada(
     Object.assign(registro, { valor: String(i % 300), valorMotivoNaoMedicao: '' });
   }
   return { tipo, registro };
+}
+
+/** A new rain reading as the entry screen saves it, at the time given. */
+export function leituraNova(registradoEm: Date): Registro {
+  return {
+    status: 'PENDENTE',
+    idEstacao: ESTACOES_GERADAS[0],
+    registradoEm,
+    ultimaAlteracao: new Date(),
+    cadastradoEm: new Date(),
+    valor: '12.4',
+    valorMotivoNaoMedicao: '',
+    statusMedicao: 'OK',
+    lat: -23.18,
+    lng: -45.88,
+    altitude: 600,
+  };
 }
