@@ -1,20 +1,26 @@
 // Node side only: builds a bare page around the browser engine, for the engine's
-// Chromium test and the store benchmark (the app build bundles the worker itself).
+// Chromium test and the browser store benchmark.
 import { build, type Plugin } from 'esbuild';
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Names the worker's file as this bundle writes it. */
+const URL_DO_WORKER = "new URL('./sqlite.worker', import.meta.url)";
+
+/** Names the worker's file as this bundle writes it (the app build makes its own chunk). */
 const urlDoWorker: Plugin = {
   name: 'worker-url',
   setup(b) {
-    b.onLoad({ filter: /sql-engine\.wasm\.ts$/ }, (args) => ({
-      contents: readFileSync(args.path, 'utf8').replace(
-        "new URL('./sqlite.worker', import.meta.url)",
-        "new URL('./sqlite.worker.js', import.meta.url)",
-      ),
-      loader: 'ts',
-    }));
+    b.onLoad({ filter: /sql-engine\.wasm\.ts$/ }, (args) => {
+      const fonte = readFileSync(args.path, 'utf8');
+      // Otherwise the page would load no worker and fail far from the cause.
+      if (!fonte.includes(URL_DO_WORKER)) {
+        throw new Error(`${args.path}: o endereço do worker mudou; ajuste ${URL_DO_WORKER}`);
+      }
+      return {
+        contents: fonte.replace(URL_DO_WORKER, "new URL('./sqlite.worker.js', import.meta.url)"),
+        loader: 'ts',
+      };
+    });
   },
 };
 
