@@ -4,14 +4,15 @@
 // engine (better-sqlite3 on a file). The browser engine's figures are in
 // store-browser.bench.ts.
 import '@angular/compiler';
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { Injector } from '@angular/core';
+import { injectorSobreEngine } from '../src/app/store/injector-sobre-engine';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../src/app/core/logger';
 import { registroConversion } from '../src/app/core/registro-conversion';
-import { SQL_ENGINE, SqlEngine, SqlStatement } from '../src/app/platform/sql-engine';
+import { SqlEngine, SqlStatement } from '../src/app/platform/sql-engine';
 import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
 import { DatabaseService, insertStatement } from '../src/app/store/database.service';
 import { EstacaoRepository } from '../src/app/store/estacao.repository';
@@ -40,12 +41,7 @@ interface Loja {
 }
 
 function lojaSobre(engine: SqlEngine): Loja {
-  const injector = Injector.create({
-    providers: [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: SQL_ENGINE, useValue: engine },
-    ],
-  });
+  const injector = injectorSobreEngine(engine);
   return { injector, databaseService: injector.get(DatabaseService), engine };
 }
 

@@ -3,18 +3,13 @@
 // Playwright through `window.kpxStoreBench`. Times are taken here, in the page, so
 // that the Playwright round trip is not part of them.
 import '@angular/compiler';
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { Injector } from '@angular/core';
+import { injectorSobreEngine } from '../../src/app/store/injector-sobre-engine';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../../src/app/core/logger';
 import { registroConversion } from '../../src/app/core/registro-conversion';
 import { TipoRegistro } from '../../src/app/core/tipo-registro';
-import {
-  SQL_ENGINE,
-  SqlEngine,
-  SqlResult,
-  SqlStatement,
-  SqlValue,
-} from '../../src/app/platform/sql-engine';
+import { SqlEngine, SqlResult, SqlStatement, SqlValue } from '../../src/app/platform/sql-engine';
 import { WasmWorkerSqlEngine } from '../../src/app/platform/sql-engine.wasm';
 import { DatabaseService, insertStatement } from '../../src/app/store/database.service';
 import { EstacaoRepository } from '../../src/app/store/estacao.repository';
@@ -115,12 +110,7 @@ const api = {
     logger.setLevel('warn');
     const t = performance.now();
     const engine = new EngineObservado(new WasmWorkerSqlEngine());
-    const injector = Injector.create({
-      providers: [
-        { provide: INJECTOR_SCOPE, useValue: 'root' },
-        { provide: SQL_ENGINE, useValue: engine },
-      ],
-    });
+    const injector = injectorSobreEngine(engine);
     const databaseService = injector.get(DatabaseService);
     await databaseService.whenStarted();
     const fim = performance.now();

@@ -1,13 +1,12 @@
 // The phone adapter over a stand-in for the plugin's connection that runs on a real
 // SQLite (better-sqlite3) but, like the plugin, answers concurrent calls in no fixed
 // order and wraps `run`/`execute` in a transaction of its own unless told not to.
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { injectorSobreEngine } from '../store/injector-sobre-engine';
 import Database from 'better-sqlite3';
 import { firstValueFrom, forkJoin } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
-import { SQL_ENGINE } from './sql-engine';
 import { CapacitorSqlEngine, ConexaoPlugin } from './sql-engine.capacitor';
 
 type Valores = (string | number | null | number[])[];
@@ -80,12 +79,7 @@ beforeEach(async () => {
   db = new Database(':memory:');
   chamadas = [];
   engine = new CapacitorSqlEngine(async () => conexaoComoPlugin(db, chamadas));
-  const injector = Injector.create({
-    providers: [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: SQL_ENGINE, useValue: engine },
-    ],
-  });
+  const injector = injectorSobreEngine(engine);
   databaseService = injector.get(DatabaseService);
   await databaseService.whenStarted();
 });

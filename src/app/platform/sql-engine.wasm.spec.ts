@@ -14,19 +14,15 @@ import { montarPaginaWasm } from './sql-engine.wasm.testing';
 
 const PAGINA = `
 import '@angular/compiler';
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { SQL_ENGINE } from './sql-engine';
 import { WasmWorkerSqlEngine } from './sql-engine.wasm';
 import { DatabaseService } from '../store/database.service';
+import { injectorSobreEngine } from '../store/injector-sobre-engine';
 
 let db;
 globalThis.kpxTeste = {
   async abrir() {
-    const injector = Injector.create({ providers: [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: SQL_ENGINE, useValue: new WasmWorkerSqlEngine() },
-    ] });
+    const injector = injectorSobreEngine(new WasmWorkerSqlEngine());
     db = injector.get(DatabaseService);
     await db.whenStarted();
     return { ready: db.ready, falha: db.falha() };

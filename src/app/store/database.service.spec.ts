@@ -1,4 +1,4 @@
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { injectorSobreEngine } from './injector-sobre-engine';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,6 @@ import { Registro } from '../core/registro';
 import { Row } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { TipoRegistro } from '../core/tipo-registro';
-import { SQL_ENGINE } from '../platform/sql-engine';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
 import { DatabaseService, MENSAGEM_FALHA_MIGRACAO, SEM_ITENS } from './database.service';
 import { MIGRACOES } from './migrations';
@@ -143,12 +142,7 @@ function arquivoNaVersao(
 
 /** A DatabaseService whose start has not been awaited yet. */
 function servicoSemEsperar(engine = new NodeSqlEngine()) {
-  const injector = Injector.create({
-    providers: [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: SQL_ENGINE, useValue: engine },
-    ],
-  });
+  const injector = injectorSobreEngine(engine);
   return { databaseService: injector.get(DatabaseService), engine };
 }
 

@@ -1,6 +1,6 @@
-import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { Injector } from '@angular/core';
+import { injectorSobreEngine } from './injector-sobre-engine';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
-import { SQL_ENGINE } from '../platform/sql-engine';
 import { DatabaseService } from './database.service';
 
 /**
@@ -15,12 +15,7 @@ export async function criarDatabaseDeTeste(pasta?: string): Promise<{
   engine: NodeSqlEngine;
 }> {
   const engine = new NodeSqlEngine(pasta);
-  const injector = Injector.create({
-    providers: [
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      { provide: SQL_ENGINE, useValue: engine },
-    ],
-  });
+  const injector = injectorSobreEngine(engine);
   const databaseService = injector.get(DatabaseService);
   await databaseService.whenStarted();
   return { injector, databaseService, engine };
