@@ -33,15 +33,7 @@ export abstract class BaseRegistroService {
   /** A new reading is pending and has no server id, whatever the record says. */
   criarOffline(registro: Registro): Observable<Registro> {
     return defer(() =>
-      this.repositorio.create({
-        ...registro,
-        status: StatusEnvio.PENDENTE,
-        idApi: null,
-        sincronizadoEm: null,
-        removidoEm: null,
-        cadastradoEm: registro.cadastradoEm ?? new Date(),
-        ultimaAlteracao: registro.ultimaAlteracao ?? new Date(),
-      }),
+      this.repositorio.create(comoPendente(registro, registro.ultimaAlteracao ?? new Date())),
     );
   }
 
@@ -55,17 +47,7 @@ export abstract class BaseRegistroService {
       const removendo = registro.removidoEm !== null && registro.removidoEm !== undefined;
       // Whatever the caller hands back (often the loaded record), an edit is a new
       // pending reading: nothing of its upload or removal may survive it.
-      const gravar: Partial<Registro> = removendo
-        ? registro
-        : {
-            ...registro,
-            status: StatusEnvio.PENDENTE,
-            idApi: null,
-            sincronizadoEm: null,
-            removidoEm: null,
-            cadastradoEm: registro.cadastradoEm ?? new Date(),
-            ultimaAlteracao: new Date(),
-          };
+      const gravar = removendo ? registro : comoPendente(registro, new Date());
       this.syncService.registrarAlteracao(this.repositorio.tabela, id);
       return this.repositorio.update(id, gravar);
     });
@@ -102,4 +84,17 @@ export abstract class BaseRegistroService {
       ),
     );
   }
+}
+
+/** The reading as a new pending one: nothing of an earlier upload or removal kept. */
+function comoPendente<T extends Partial<Registro>>(registro: T, ultimaAlteracao: Date): T {
+  return {
+    ...registro,
+    status: StatusEnvio.PENDENTE,
+    idApi: null,
+    sincronizadoEm: null,
+    removidoEm: null,
+    cadastradoEm: registro.cadastradoEm ?? new Date(),
+    ultimaAlteracao,
+  };
 }
