@@ -41,6 +41,11 @@ interface Pendentes {
 
 const chave = (tabela: string, id: number) => `${tabela}#${id}`;
 
+const avisarAlteradoDuranteEnvio = (tipo: string, id: number) =>
+  logger.warn(
+    `Resposta do envio não gravada: ${tipo} ${id} foi alterado ou removido durante o envio`,
+  );
+
 /** Uploads pending readings, reports removals and writes the server's answer back. */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -169,11 +174,10 @@ export class SyncService {
         continue;
       }
       const tabela = tabelaDoTipo(resposta.tipo);
-      const versao = versoes.get(chave(tabela, resposta.idLocal));
-      if (this.alterados.has(chave(tabela, resposta.idLocal))) {
-        logger.warn(
-          `Resposta do envio não gravada: ${resposta.tipo} ${resposta.idLocal} foi alterado ou removido durante o envio`,
-        );
+      const linha = chave(tabela, resposta.idLocal);
+      const versao = versoes.get(linha);
+      if (this.alterados.has(linha)) {
+        avisarAlteradoDuranteEnvio(resposta.tipo, resposta.idLocal);
         continue;
       }
       if (versao === undefined) {
@@ -200,9 +204,7 @@ export class SyncService {
     const resultados = await lastValueFrom(this.databaseService.batch(statements));
     return alvos.filter((alvo, i) => {
       if (resultados[i].changes > 0) return true;
-      logger.warn(
-        `Resposta do envio não gravada: ${tipos[i]} ${alvo.id} foi alterado ou removido durante o envio`,
-      );
+      avisarAlteradoDuranteEnvio(tipos[i], alvo.id);
       return false;
     });
   }
