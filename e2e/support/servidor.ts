@@ -1,6 +1,7 @@
 import { APIRequestContext, expect } from '@playwright/test';
 // @ts-expect-error plain ES module shared with the scripts
 import { E2E } from '../../scripts/e2e-ports.mjs';
+import type { FailRule as RegraFalha } from '../../server/controls';
 
 export const API_ORIGIN: string = E2E.apiOrigin;
 
@@ -10,15 +11,6 @@ export const DEMO = {
   senha: 'observa123',
   primeiroNome: 'Maria',
 };
-
-export interface RegraFalha {
-  method?: string;
-  path: string;
-  times?: number;
-  status?: number;
-  delayMs?: number;
-  drop?: boolean;
-}
 
 export interface RequisicaoRecebida {
   method: string;
