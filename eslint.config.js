@@ -35,10 +35,18 @@ export default tseslint.config(
         'error',
         { 'ts-expect-error': 'allow-with-description' },
       ],
+      // Views follow signals; a component that checks on every event slows every screen.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      '@angular-eslint/prefer-inject': 'error',
     },
   },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // Loops are written as @for, whose track is required; *ngFor would allow none.
+      '@angular-eslint/template/prefer-control-flow': 'error',
+      '@angular-eslint/template/use-track-by-function': 'error',
+    },
   },
 );

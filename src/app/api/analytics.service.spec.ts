@@ -1,11 +1,11 @@
-import { Component, EnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { AnalyticsPort } from '../platform/analytics';
 import { AnalyticsService } from './analytics.service';
-import { criarApiDeTeste } from './testing';
+import { criarApiDeTeste, TelaVazia } from './testing';
 
 /** The analytics backend as a phone (or a browser) would have it, recording each report. */
 class AnalyticsGravado implements AnalyticsPort {
@@ -24,9 +24,6 @@ class AnalyticsGravado implements AnalyticsPort {
     this.chamadas.push(`user ${userId}`);
   }
 }
-
-@Component({ template: '' })
-class TelaVazia {}
 
 const rotas = [
   { path: 'autenticacao', redirectTo: 'autenticacao/login', pathMatch: 'full' as const },

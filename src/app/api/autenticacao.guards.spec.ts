@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { Router, Routes } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
@@ -6,10 +6,7 @@ import { MemoryKeyValueStorage } from '../platform/storage.memory';
 import { autenticadoGuard, naoAutenticadoGuard, redirecionarInicio } from './autenticacao.guards';
 import { AutenticacaoService, CHAVE_AUTENTICACAO } from './autenticacao.service';
 import { carregarSessaoAoIniciar } from './provide-api';
-import { criarApiDeTeste } from './testing';
-
-@Component({ template: '' })
-class TelaVazia {}
+import { criarApiDeTeste, TelaVazia } from './testing';
 
 const rotas: Routes = [
   { path: '', pathMatch: 'full', redirectTo: redirecionarInicio },

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
-import { Component, EnvironmentInjector, Injector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, Injector, runInInjectionContext } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, firstValueFrom, Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -21,14 +21,11 @@ import {
   ROTA_LOGIN,
 } from './autenticacao.service';
 import { EuService, MENSAGEM_PERFIL_NAO_ENCONTRADO } from './eu.service';
-import { criarApiDeTeste } from './testing';
+import { criarApiDeTeste, TelaVazia } from './testing';
 
 const CPF_DIGITADO = '529.982.247-25';
 const CPF = '52998224725';
 const SENHA = 'observa123';
-
-@Component({ template: '' })
-class TelaVazia {}
 
 const rotas = [
   { path: 'autenticacao/login', component: TelaVazia },

@@ -31,7 +31,8 @@ export const TEMPO_LIMITE_REFRESH_MS = new InjectionToken<number>('TEMPO_LIMITE_
 
 /**
  * The observer's sign-in state: the token record in memory and in storage under
- * "AUTENTICACAO". The stored record changes first; memory follows only once the
+ * "AUTENTICACAO", its renewal and the sign-out; it reaches the server through
+ * `AuthService`. The stored record changes first; memory follows only once the
  * store has confirmed.
  */
 @Injectable({ providedIn: 'root' })

@@ -4,7 +4,11 @@ import { ApiClient } from './api-client';
 import { urlDoServico } from './api-settings';
 import { AutenticacaoResposta, EstacaoApi, TokenSenhaApi } from './api.model';
 
-/** Sign-in, token renewal, an observer's stations and password recovery: no bearer of the session. */
+/**
+ * The HTTP calls of the `auth` endpoints (sign-in, token renewal, an observer's
+ * stations, password recovery), sent without the session's bearer. It keeps no state:
+ * the sign-in state is `AutenticacaoService`'s, which calls this client.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService extends ApiClient {
   constructor() {

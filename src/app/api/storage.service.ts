@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { defer, from, Observable } from 'rxjs';
+import { FilaSerial } from '../core/fila-serial';
 import { logger } from '../core/logger';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 
@@ -12,14 +13,14 @@ import { KEY_VALUE_STORAGE } from '../platform/storage';
 export class StorageService {
   private readonly porta = inject(KEY_VALUE_STORAGE);
   private readonly aberto: Promise<void>;
-  private fila: Promise<unknown>;
+  private readonly fila: FilaSerial;
 
   constructor() {
     this.aberto = this.porta.open();
     this.aberto.catch((erro: unknown) => {
       logger.error('Não foi possível abrir o armazenamento do aplicativo', nomeDoErro(erro));
     });
-    this.fila = this.aberto.catch(() => undefined);
+    this.fila = new FilaSerial(this.aberto);
   }
 
   /** The value stored under the key, or null when there is none; fails on text that is not JSON. */
@@ -45,11 +46,7 @@ export class StorageService {
   }
 
   private naFila<R>(operacao: () => Promise<R>): Observable<R> {
-    return defer(() => {
-      const resultado = this.fila.then(() => this.aberto).then(operacao);
-      this.fila = resultado.catch(() => undefined);
-      return from(resultado);
-    });
+    return defer(() => from(this.fila.run(() => this.aberto.then(operacao))));
   }
 }
 

@@ -1,6 +1,8 @@
 import { HttpBackend, HttpHandler, provideHttpClient, withFetch } from '@angular/common/http';
 import { provideLocationMocks } from '@angular/common/testing';
 import {
+  ChangeDetectionStrategy,
+  Component,
   createEnvironmentInjector,
   EnvironmentInjector,
   EnvironmentProviders,
@@ -18,6 +20,10 @@ import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { MemoryKeyValueStorage } from '../platform/storage.memory';
 import { DatabaseService } from '../store/database.service';
 import { RELOGIO, URL_API } from './api-settings';
+
+/** A screen with nothing on it, for routes that tests navigate to. */
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+export class TelaVazia {}
 
 export interface OpcoesApiDeTeste {
   /** Current time in ms; defaults to the real clock. */

@@ -87,8 +87,14 @@ function caminhoDe(coluna: string): readonly string[] {
   return caminho;
 }
 
-export const defaultConversion = {
-  toRecord(row: Row): Campos {
+/** Serves any record type: the caller names the type it reads. */
+interface ConversaoGenerica {
+  toRecord<T = Campos>(row: Row): T;
+  toRow<T>(record: T): Row;
+}
+
+export const defaultConversion: ConversaoGenerica = {
+  toRecord<T = Campos>(row: Row): T {
     const record: Campos = {};
     for (const coluna in row) {
       const partes = caminhoDe(coluna);
@@ -100,16 +106,11 @@ export const defaultConversion = {
       }
       alvo[partes[partes.length - 1]] = row[coluna];
     }
-    return record;
+    return record as T;
   },
-  toRow(record: object | null | undefined): Row {
+  toRow<T>(record: T): Row {
     const row: Row = {};
     if (record) achatar(row, '', record as Campos);
     return row;
   },
-} satisfies RowConversion<Campos>;
-
-/** `defaultConversion` seen as the conversion of any record type. */
-export function conversaoPadrao<T>(): RowConversion<T> {
-  return defaultConversion as unknown as RowConversion<T>;
-}
+};

@@ -1,5 +1,6 @@
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { FilaSerial, SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql-engine';
+import { FilaSerial } from '../core/fila-serial';
+import { SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql-engine';
 
 /** Statements that give rows go through `query`; the plugin's `run` gives none. */
 const LEITURA = /^\s*(SELECT|WITH|VALUES|EXPLAIN)\b|^\s*PRAGMA\s+[\w.]+\s*(\(.*\))?\s*;?\s*$/i;

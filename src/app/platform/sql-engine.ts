@@ -60,20 +60,3 @@ export const MENSAGEM_OUTRA_ABA =
   'O aplicativo já está aberto em outra aba deste navegador. Feche esta aba e continue na outra.';
 
 export const SQL_ENGINE = new InjectionToken<SqlEngine>('SQL_ENGINE');
-
-/**
- * Runs tasks one after another in the order they were handed in, whatever their
- * outcome: the engines below promise no order of their own.
- */
-export class FilaSerial {
-  private ultima: Promise<unknown> = Promise.resolve();
-
-  run<T>(tarefa: () => Promise<T> | T): Promise<T> {
-    const resultado = this.ultima.then(tarefa);
-    this.ultima = resultado.then(
-      () => undefined,
-      () => undefined,
-    );
-    return resultado;
-  }
-}

@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type SqlValue as ValorSqlite,
 } from '@sqlite.org/sqlite-wasm';
+import { FilaSerial } from '../core/fila-serial';
 import type { SqlResult, SqlStatement, SqlValue } from './sql-engine';
 import type { MotivoIndisponivel, PedidoWorker, RespostaWorker } from './sql-engine.protocolo';
 
@@ -32,7 +33,7 @@ class Indisponivel extends Error {
 
 let db: Database | null = null;
 const preparados = new Map<string, PreparedStatement>();
-let fila: Promise<unknown> = Promise.resolve();
+const fila = new FilaSerial();
 
 function temOpfs(): boolean {
   const g = globalThis as unknown as {
@@ -215,7 +216,7 @@ async function atender(pedido: PedidoWorker): Promise<SqlResult | SqlResult[] | 
 escopo.addEventListener('message', (evento) => {
   const pedido = evento.data;
   // Requests are answered one at a time, in the order they arrived.
-  fila = fila.then(async () => {
+  void fila.run(async () => {
     try {
       const resultado = await atender(pedido);
       escopo.postMessage({ id: pedido.id, ok: true, resultado });

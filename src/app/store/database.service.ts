@@ -1,9 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { forkJoin, isObservable, lastValueFrom, Observable, ReplaySubject, throwError } from 'rxjs';
+import { FilaSerial } from '../core/fila-serial';
 import { logger } from '../core/logger';
 import {
   Campos,
-  conversaoPadrao,
+  defaultConversion,
   Row,
   RowConversion,
   valorParaColuna,
@@ -105,7 +106,7 @@ function colunasGravaveis(tabela: string, row: Row): string[] {
 export function insertStatement<T>(
   tabela: string,
   record: T,
-  conversion: RowConversion<T> = conversaoPadrao<T>(),
+  conversion: RowConversion<T> = defaultConversion,
 ): SqlStatement {
   const row = conversion.toRow(record);
   const colunas = colunasGravaveis(tabela, row);
@@ -120,7 +121,7 @@ export function updateStatement<T>(
   tabela: string,
   record: T,
   id: unknown,
-  conversion: RowConversion<T> = conversaoPadrao<T>(),
+  conversion: RowConversion<T> = defaultConversion,
 ): SqlStatement | null {
   const row = conversion.toRow(record);
   const colunas = colunasGravaveis(tabela, row).filter((c) => c !== 'id');
@@ -145,7 +146,10 @@ export function deleteStatement(
 class OperacoesDiretas implements DatabaseTransaction {
   constructor(private readonly engine: () => SqlEngine) {}
 
-  async select<T = Campos>(tabela: string, conversion = conversaoPadrao<T>()): Promise<T[]> {
+  async select<T = Campos>(
+    tabela: string,
+    conversion: RowConversion<T> = defaultConversion,
+  ): Promise<T[]> {
     colunasDaTabela(tabela);
     return this.query(`SELECT * FROM ${tabela}`, [], conversion);
   }
@@ -153,7 +157,7 @@ class OperacoesDiretas implements DatabaseTransaction {
   async query<T = Campos>(
     sql: string,
     params: readonly unknown[] = [],
-    conversion: ConversionOrPicker<T> = conversaoPadrao<T>(),
+    conversion: ConversionOrPicker<T> = defaultConversion,
   ): Promise<T[]> {
     const { rows } = await this.engine().execute(sql, paraParametros(params));
     return rows.map((row) => escolher(conversion, row).toRecord(row));
@@ -162,7 +166,7 @@ class OperacoesDiretas implements DatabaseTransaction {
   async insert<T = Campos>(
     tabela: string,
     record: T,
-    conversion = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Promise<T> {
     const { sql, params } = insertStatement(tabela, record, conversion);
     const { lastInsertId } = await this.engine().execute(sql, params);
@@ -172,7 +176,7 @@ class OperacoesDiretas implements DatabaseTransaction {
   async insertBatch<T = Campos>(
     tabela: string,
     records: readonly T[],
-    conversion = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Promise<T[]> {
     if (!records || records.length === 0) throw new Error(SEM_ITENS);
     const feitos: T[] = [];
@@ -184,7 +188,7 @@ class OperacoesDiretas implements DatabaseTransaction {
     tabela: string,
     record: T,
     id: unknown,
-    conversion = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Promise<T> {
     const statement = updateStatement(tabela, record, id, conversion);
     if (statement) {
@@ -234,7 +238,10 @@ export class DatabaseService {
 
   private pronto = false;
   private liberarFila!: () => void;
-  private fila: Promise<unknown> = new Promise<void>((resolve) => (this.liberarFila = resolve));
+  // Opens only once the migrations have run; a failed start never opens it.
+  private readonly fila = new FilaSerial(
+    new Promise<void>((resolve) => (this.liberarFila = resolve)),
+  );
   private readonly inicio: Promise<void>;
 
   constructor() {
@@ -252,7 +259,7 @@ export class DatabaseService {
 
   select<T = Campos>(
     tabela: string,
-    conversion: RowConversion<T> = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Observable<T[]> {
     return this.operacao(() => this.direto.select(tabela, conversion));
   }
@@ -260,7 +267,7 @@ export class DatabaseService {
   query<T = Campos>(
     sql: string,
     params: readonly unknown[] = [],
-    conversion: ConversionOrPicker<T> = conversaoPadrao<T>(),
+    conversion: ConversionOrPicker<T> = defaultConversion,
   ): Observable<T[]> {
     return this.operacao(() => this.direto.query(sql, params, conversion));
   }
@@ -268,7 +275,7 @@ export class DatabaseService {
   insert<T = Campos>(
     tabela: string,
     record: T,
-    conversion: RowConversion<T> = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Observable<T> {
     return this.operacao(() => this.direto.insert(tabela, record, conversion));
   }
@@ -277,7 +284,7 @@ export class DatabaseService {
   insertBatch<T = Campos>(
     tabela: string,
     records: readonly T[],
-    conversion: RowConversion<T> = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Observable<T[]> {
     if (!records || records.length === 0) return throwError(() => new Error(SEM_ITENS));
     return forkJoin(records.map((r) => this.insert(tabela, r, conversion)));
@@ -287,7 +294,7 @@ export class DatabaseService {
     tabela: string,
     record: T,
     id: unknown,
-    conversion: RowConversion<T> = conversaoPadrao<T>(),
+    conversion: RowConversion<T> = defaultConversion,
   ): Observable<T> {
     return this.operacao(() => this.direto.update(tabela, record, id, conversion));
   }
@@ -340,12 +347,7 @@ export class DatabaseService {
 
   private operacao<T>(tarefa: () => Promise<T>): Observable<T> {
     return new Observable<T>((subscriber) => {
-      const resultado = this.fila.then(tarefa);
-      this.fila = resultado.then(
-        () => undefined,
-        () => undefined,
-      );
-      resultado.then(
+      this.fila.run(tarefa).then(
         (valor) => {
           subscriber.next(valor);
           subscriber.complete();

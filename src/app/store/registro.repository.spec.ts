@@ -403,4 +403,46 @@ describe('RegistroRepository upload lists', () => {
       [TipoRegistro.QUALIDADE_AGUA, 101],
     ]);
   });
+  it('setSyncedTodos with the version read leaves a row changed since then pending, and yields only the rows written', async () => {
+    await semear();
+    // Row 2 of rain was edited after the upload read it at its seeded version.
+    await firstValueFrom(repo.chuvaService.update(2, { ultimaAlteracao: dia(20) }));
+    const itens = [1, 2, 3].map((id) => ({
+      tipo: TipoRegistro.CHUVA,
+      id,
+      idApi: 200 + id,
+      sincronizadoEm: dia(9),
+      versao: dia(id),
+    }));
+    const gravados = await firstValueFrom(repo.setSyncedTodos(itens));
+    expect(gravados.map((g) => [g.id, g.idApi])).toEqual([
+      [1, 201],
+      [3, 203],
+    ]);
+    const status = engine.connection
+      .prepare('SELECT id, status, id_api FROM registros_chuva WHERE id <= 3 ORDER BY id')
+      .all();
+    expect(status).toEqual([
+      { id: 1, status: 'ENVIADO', id_api: 201 },
+      { id: 2, status: 'PENDENTE', id_api: null },
+      { id: 3, status: 'ENVIADO', id_api: 203 },
+    ]);
+  });
+
+  it('deletarRemovidos given the reported rows deletes those only, and only while still marked', async () => {
+    await semear();
+    for (const id of [1, 2, 3]) {
+      await firstValueFrom(repo.cotaService.update(id, { removidoEm: dia(8) }));
+    }
+    const reportados = (await firstValueFrom(repo.listarRemovidos())).filter((r) => r.id !== 3);
+    // Row 1 was edited back (no longer removed) while the report was on its way.
+    await firstValueFrom(repo.cotaService.update(1, { removidoEm: null }));
+    expect(reportados.map((r) => r.id)).toEqual([2, 1]);
+    expect(await firstValueFrom(repo.deletarRemovidos(reportados))).toEqual([1, 0]);
+    const ids = engine.connection
+      .prepare('SELECT id FROM registros_cota ORDER BY id')
+      .pluck()
+      .all();
+    expect(ids).toEqual([1, 3, 4, 5, 6]);
+  });
 });

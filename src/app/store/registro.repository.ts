@@ -6,7 +6,9 @@ import { Row } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { isTipoGravado, TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
 import { isNotNull } from '../core/value-helpers';
-import { DatabaseService, updateStatement } from './database.service';
+import { SqlStatement } from '../platform/sql-engine';
+import { paraUtcTexto } from '../core/utc-texto';
+import { DatabaseService } from './database.service';
 import { COLUNAS_ESTACAO_ANINHADA } from './registro-tipo.repository';
 import { condicoesDoFiltro, FiltroRegistro } from './filtro-registro';
 import { clausulaPaginacao } from './paginacao';
@@ -38,6 +40,11 @@ export interface ItemSincronizado {
   id: number;
   idApi: number | null;
   sincronizadoEm: Date | null;
+  /**
+   * The row's `ultimaAlteracao` when it was read for the upload. When given, a row
+   * changed since then is left pending: the answer is for an older version of it.
+   */
+  versao?: Date;
 }
 
 export interface RegistroSincronizado {
@@ -177,7 +184,24 @@ export class RegistroRepository {
     return this.databaseService.query<Registro>(sql, [], conversaoDaLinha);
   }
 
-  deletarRemovidos(): Observable<number[]> {
+  /**
+   * Deletes the rows marked as removed. Given the rows a removal report named, it
+   * deletes only those, in one transaction: a reading removed while the report was
+   * on its way waits for the next one. Yields the count per table (rain, level,
+   * flow, water quality) or, given rows, per row.
+   */
+  deletarRemovidos(reportados?: readonly Registro[]): Observable<number[]> {
+    if (reportados) {
+      if (reportados.length === 0) return of([]);
+      return this.databaseService
+        .batch(
+          reportados.map((r) => ({
+            sql: `DELETE FROM ${tabelaDoTipo(r.tipo ?? '')} WHERE id = ? AND removido_em IS NOT NULL`,
+            params: [r.id ?? null],
+          })),
+        )
+        .pipe(map((resultados) => resultados.map((r) => r.changes)));
+    }
     return forkJoin([
       this.chuvaService.deleteRemovidos(),
       this.cotaService.deleteRemovidos(),
@@ -187,22 +211,27 @@ export class RegistroRepository {
   }
 
   setSynced(item: ItemSincronizado): Observable<RegistroSincronizado> {
-    const campos = paraSincronizado(item);
     return this.databaseService
-      .update(tabelaDoTipo(item.tipo), campos, item.id)
-      .pipe(map(() => ({ ...campos, id: item.id })));
+      .batch([marcarEnviadoStatement(item)])
+      .pipe(map(() => ({ ...paraSincronizado(item), id: item.id })));
   }
 
-  /** `setSynced` of every item in one transaction: all written back or none. */
+  /**
+   * Marks every item as uploaded in one transaction: all written back or none.
+   * Yields the items whose row was written, so a row that is gone or was changed
+   * since `versao` is left out.
+   */
   setSyncedTodos(itens: readonly ItemSincronizado[]): Observable<RegistroSincronizado[]> {
-    const statements = itens.flatMap((item) => {
-      const campos = paraSincronizado(item);
-      const s = updateStatement(tabelaDoTipo(item.tipo), campos, item.id);
-      return s ? [s] : [];
-    });
+    if (itens.length === 0) return of([]);
     return this.databaseService
-      .batch(statements)
-      .pipe(map(() => itens.map((item) => ({ ...paraSincronizado(item), id: item.id }))));
+      .batch(itens.map(marcarEnviadoStatement))
+      .pipe(
+        map((resultados) =>
+          itens
+            .filter((_, i) => resultados[i].changes > 0)
+            .map((item) => ({ ...paraSincronizado(item), id: item.id })),
+        ),
+      );
   }
 }
 
@@ -212,4 +241,21 @@ function paraSincronizado(item: ItemSincronizado): Omit<RegistroSincronizado, 'i
     sincronizadoEm: item.sincronizadoEm ?? null,
     status: StatusEnvio.ENVIADO,
   };
+}
+
+function marcarEnviadoStatement(item: ItemSincronizado): SqlStatement {
+  const campos = paraSincronizado(item);
+  const params: unknown[] = [
+    campos.idApi,
+    campos.sincronizadoEm ? paraUtcTexto(campos.sincronizadoEm) : null,
+    campos.status,
+    item.id,
+  ];
+  let sql = `UPDATE ${tabelaDoTipo(item.tipo)} SET id_api = ?, sincronizado_em = ?, status = ? WHERE id = ?`;
+  if (item.versao) {
+    // Compared at the second, the precision the column keeps.
+    sql += ` AND strftime('%Y-%m-%dT%H:%M:%SZ', ultima_alteracao) = ?`;
+    params.push(paraUtcTexto(item.versao));
+  }
+  return { sql, params: params as SqlStatement['params'] };
 }

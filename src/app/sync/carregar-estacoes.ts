@@ -4,26 +4,22 @@ import { EuService } from '../api/eu.service';
 import { logger } from '../core/logger';
 import { Estacao } from '../store/estacao.model';
 import { EstacaoRepository } from '../store/estacao.repository';
-import { LeituraRepository } from '../store/leitura.repository';
 import { EstacaoRemota, lerEstacoes, PayloadInvalidoError } from './payloads';
 import { planejarEstacoes } from './plano-estacoes';
 import { descreverErro } from './descrever-erro';
 
 /**
  * Downloads the observer's stations and rewrites stations, slots and variables in one
- * transaction (the slots go through that same transaction, not `leituraRepository`).
+ * transaction (the slots go through that same transaction, not the slot repository).
  * Without a profile, without an answer, or with a list the app cannot read, the tables
  * stay as they were and the download ends normally with an empty list. A failure of
  * the rewrite fails the download and leaves the previous content in place.
  */
 export function carregarEstacoes(
-  autenticado: boolean,
   euService: EuService,
   estacaoRepository: EstacaoRepository,
-  _leituraRepository: LeituraRepository,
   authService: AuthService,
 ): Observable<Estacao[]> {
-  if (!autenticado) return of([]);
   return defer(() => euService.getPerfil()).pipe(
     switchMap((perfil) => authService.listEstacoes(perfil.sub)),
     map((payload): EstacaoRemota[] | null => lerEstacoes(payload)),

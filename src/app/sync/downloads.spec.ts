@@ -8,7 +8,6 @@ import { PublicService } from '../api/public.service';
 import { captureLogs, logger } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
 import { EstacaoRepository } from '../store/estacao.repository';
-import { LeituraRepository } from '../store/leitura.repository';
 import { carregarEducativo } from './carregar-educativo';
 import { carregarEstacoes } from './carregar-estacoes';
 import { carregarParceiros } from './carregar-parceiros';
@@ -31,14 +30,7 @@ beforeEach(async () => {
 
 const get = <T>(classe: abstract new (...a: never[]) => T): T => amb.injector.get(classe as never);
 const rodar = <T>(o: Observable<T>) => lastValueFrom(o);
-const estacoes = () =>
-  carregarEstacoes(
-    true,
-    get(EuService),
-    get(EstacaoRepository),
-    get(LeituraRepository),
-    get(AuthService),
-  );
+const estacoes = () => carregarEstacoes(get(EuService), get(EstacaoRepository), get(AuthService));
 const parceiros = () => carregarParceiros(db, get(PublicService));
 const educativo = () => carregarEducativo(db, get(PublicService));
 
@@ -140,21 +132,6 @@ describe('carregarEstacoes', () => {
     const c = await conteudo();
     expect([c.estacoes, c.leituras, c.variaveis]).toEqual([[], [], []]);
   });
-
-  it('with the flag false does nothing', async () => {
-    await expect(rodar(carregarEstacoesSemEntrar())).resolves.toEqual([]);
-    expect(server.received('GET')).toEqual([]);
-  });
-
-  function carregarEstacoesSemEntrar() {
-    return carregarEstacoes(
-      false,
-      get(EuService),
-      get(EstacaoRepository),
-      get(LeituraRepository),
-      get(AuthService),
-    );
-  }
 
   describe('keeps the previous stations and slots', () => {
     let antes: Awaited<ReturnType<typeof conteudo>>;

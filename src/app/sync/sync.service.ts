@@ -1,14 +1,13 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout } from 'rxjs';
+import { FilaSerial } from '../core/fila-serial';
 import { logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { StatusEnvio } from '../core/status-envio';
 import { TipoRegistro } from '../core/tipo-registro';
-import { paraUtcTexto } from '../core/utc-texto';
-import { SqlStatement } from '../platform/sql-engine';
-import { DatabaseService } from '../store/database.service';
 import {
   EntradaEnvio,
+  ItemSincronizado,
   entradasQualidadeAgua,
   RegistroRepository,
   RegistroSincronizado,
@@ -35,8 +34,8 @@ const FILTRO_PENDENTES = { status: StatusEnvio.PENDENTE };
 /** What one run read as pending: the entries in upload order, and the version of each row. */
 interface Pendentes {
   entradas: EntradaEnvio[];
-  /** `tabela#id` to the row's `ultima_alteracao` as read, in stored form. */
-  versoes: Map<string, string>;
+  /** `tabela#id` to the row's `ultimaAlteracao` as read. */
+  versoes: Map<string, Date>;
 }
 
 const chave = (tabela: string, id: number) => `${tabela}#${id}`;
@@ -51,10 +50,9 @@ const avisarAlteradoDuranteEnvio = (tipo: string, id: number) =>
 export class SyncService {
   readonly apiRegistros = inject(RegistrosApi);
   readonly repository = inject(RegistroRepository);
-  private readonly databaseService = inject(DatabaseService);
   private readonly tempoLimite = inject(TEMPO_LIMITE_SINCRONIZACAO_MS);
 
-  private fila: Promise<unknown> = Promise.resolve();
+  private readonly fila = new FilaSerial();
   /** Rows edited or removed since the running sync read the pending list. */
   private readonly alterados = new Set<string>();
 
@@ -65,11 +63,7 @@ export class SyncService {
    * answer the server gave is always written back. The argument is not used.
    */
   sincronizarPendentes(_registro?: unknown): Observable<RegistroSincronizado[]> {
-    return defer(() => {
-      const execucao = this.fila.then(() => this.executar());
-      this.fila = execucao.catch(() => undefined);
-      return from(execucao);
-    });
+    return defer(() => from(this.fila.run(() => this.executar())));
   }
 
   /** Upload entries waiting (six per water-quality record) plus removals waiting. */
@@ -136,13 +130,13 @@ export class SyncService {
         r.qualidadeService.listar(FILTRO_PENDENTES),
       ]),
     );
-    const versoes = new Map<string, string>();
+    const versoes = new Map<string, Date>();
     const anotar = (registros: Registro[]) => {
       for (const registro of registros) {
         if (registro.id === undefined || !registro.ultimaAlteracao) continue;
         versoes.set(
           chave(tabelaDoTipo(registro.tipo ?? ''), registro.id),
-          paraUtcTexto(registro.ultimaAlteracao),
+          registro.ultimaAlteracao,
         );
       }
     };
@@ -160,14 +154,11 @@ export class SyncService {
    */
   private async gravarResposta(
     respostas: RespostaItemEnvio[],
-    versoes: Map<string, string>,
+    versoes: Map<string, Date>,
   ): Promise<RegistroSincronizado[]> {
     if (respostas.length === 0) return [];
-    const agora = new Date();
-    const sincronizadoEm = paraUtcTexto(agora);
-    const statements: SqlStatement[] = [];
-    const alvos: RegistroSincronizado[] = [];
-    const tipos: string[] = [];
+    const sincronizadoEm = new Date();
+    const itens: ItemSincronizado[] = [];
     for (const resposta of respostas) {
       if (!TIPOS_CONHECIDOS.has(resposta.tipo)) {
         logger.warn(`Resposta do envio com tipo desconhecido ignorada: ${resposta.tipo}`);
@@ -186,27 +177,24 @@ export class SyncService {
         );
         continue;
       }
-      statements.push({
-        sql:
-          `UPDATE ${tabela} SET id_api = ?, sincronizado_em = ?, status = ? ` +
-          `WHERE id = ? AND strftime('%Y-%m-%dT%H:%M:%SZ', ultima_alteracao) = ?`,
-        params: [resposta.idApi, sincronizadoEm, StatusEnvio.ENVIADO, resposta.idLocal, versao],
-      });
-      alvos.push({
+      itens.push({
+        tipo: resposta.tipo,
         id: resposta.idLocal,
         idApi: resposta.idApi,
-        sincronizadoEm: agora,
-        status: StatusEnvio.ENVIADO,
+        sincronizadoEm,
+        versao,
       });
-      tipos.push(resposta.tipo);
     }
-    if (statements.length === 0) return [];
-    const resultados = await lastValueFrom(this.databaseService.batch(statements));
-    return alvos.filter((alvo, i) => {
-      if (resultados[i].changes > 0) return true;
-      avisarAlteradoDuranteEnvio(tipos[i], alvo.id);
-      return false;
-    });
+    if (itens.length === 0) return [];
+    const gravados = await lastValueFrom(this.repository.setSyncedTodos(itens));
+    // The written items come back in order, so the ones left out are found in one walk.
+    let j = 0;
+    for (const item of itens) {
+      const g = gravados[j];
+      if (g && g.id === item.id && g.idApi === item.idApi) j++;
+      else avisarAlteradoDuranteEnvio(String(item.tipo), item.id);
+    }
+    return gravados;
   }
 
   /** Any failure here is swallowed: the removed rows stay and are reported next time. */
@@ -218,14 +206,7 @@ export class SyncService {
       });
       if (removidos.length === 0) return;
       // Only the rows this request reported: one removed meanwhile waits for the next sync.
-      await lastValueFrom(
-        this.databaseService.batch(
-          removidos.map((r) => ({
-            sql: `DELETE FROM ${tabelaDoTipo(r.tipo ?? '')} WHERE id = ? AND removido_em IS NOT NULL`,
-            params: [r.id ?? null],
-          })),
-        ),
-      );
+      await lastValueFrom(this.repository.deletarRemovidos(removidos));
     } catch (erro) {
       logger.warn(
         'Remoções não reportadas; serão enviadas na próxima sincronização',

@@ -1,13 +1,7 @@
+import type { AberturaExternaPort } from '../../platform/abertura-externa';
+
 /** What the video opening needs from the phone: the platform, the app check and the openers. */
-export interface AmbienteVideo {
-  /** 'ios', 'android' or 'web', as Capacitor names them. */
-  plataforma: string;
-  /** The app runs as a phone app (not in a browser). */
-  nativo: boolean;
-  appInstalado(urlOuPacote: string): Promise<boolean>;
-  abrirForaDoApp(url: string): Promise<void>;
-  abrirNoNavegador(url: string): Promise<void>;
-}
+export type AmbienteVideo = AberturaExternaPort;
 
 export const ESQUEMA_APP_VIDEO = 'youtube://';
 export const PACOTE_APP_VIDEO_ANDROID = 'com.google.android.youtube';

@@ -13,25 +13,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
-import { finalize, forkJoin } from 'rxjs';
-import { logger } from '../../core/logger';
 import { environment } from '../../../environments/environment';
 import { InputMask } from '../../shared/input-mask.directive';
-import { AutenticacaoService } from '../../api/autenticacao.service';
-import { AnalyticsService } from '../../api/analytics.service';
-import { ApiError } from '../../api/api-error';
-import { AuthService } from '../../api/auth.service';
-import { EuService } from '../../api/eu.service';
-import { PublicService } from '../../api/public.service';
-import { DatabaseService } from '../../store/database.service';
-import { EstacaoRepository } from '../../store/estacao.repository';
-import { LeituraRepository } from '../../store/leitura.repository';
-import { carregarEducativo } from '../../sync/carregar-educativo';
-import { carregarEstacoes } from '../../sync/carregar-estacoes';
-import { carregarParceiros } from '../../sync/carregar-parceiros';
-
-const MENSAGEM_FALHA_GENERICA =
-  'Houve um problema ao tentar autenticar, tente novamente mais tarde.';
+import {
+  AcessoService,
+  ALERTA_CREDENCIAIS_INVALIDAS,
+  alertaDeFalhaNaEntrada,
+  AlertaEntrada,
+  EtapaEntrada,
+} from '../../sync/acesso.service';
 
 /** Sign-in with CPF and password; after it, the reference downloads and the home screen. */
 @Component({
@@ -66,14 +56,7 @@ export class LoginPage {
   /** True from the tap on "Entrar" until the flow ends; further taps are ignored meanwhile. */
   private emAndamento = false;
 
-  private readonly autenticacaoService = inject(AutenticacaoService);
-  private readonly analyticsService = inject(AnalyticsService);
-  private readonly euService = inject(EuService);
-  private readonly authService = inject(AuthService);
-  private readonly publicService = inject(PublicService);
-  private readonly databaseService = inject(DatabaseService);
-  private readonly estacaoRepository = inject(EstacaoRepository);
-  private readonly leituraRepository = inject(LeituraRepository);
+  private readonly acessoService = inject(AcessoService);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
 
@@ -89,19 +72,18 @@ export class LoginPage {
     this.emAndamento = true;
     const { cpf, senha } = this.form.getRawValue();
     this.tentandoEntrar.set(true);
-    this.autenticacaoService
-      .autenticar(cpf, senha)
-      .pipe(finalize(() => this.tentandoEntrar.set(false)))
-      .subscribe({
-        next: (autenticado) => {
-          if (autenticado) this.aposAutenticar(cpf);
-          else this.marcarCredenciaisInvalidas();
-        },
-        error: (erro) => {
-          this.emAndamento = false;
-          this.tratarErro(erro);
-        },
-      });
+    this.acessoService.entrar(cpf, senha).subscribe({
+      next: (etapa) => {
+        // The spinner covers the sign-in call only, not the downloads after it.
+        this.tentandoEntrar.set(false);
+        this.mostrarEtapa(etapa);
+      },
+      error: (erro) => {
+        this.tentandoEntrar.set(false);
+        this.emAndamento = false;
+        this.tratarErro(erro);
+      },
+    });
   }
 
   toggleMostrarSenha(): void {
@@ -113,54 +95,31 @@ export class LoginPage {
   }
 
   tratarErro(erro: unknown): void {
-    if (erro instanceof ApiError && erro.status === 400) {
-      void this.exibirAlerta('Falha ao autenticar', erro.mensagemDoServidor ?? '');
-      return;
-    }
-    logger.error('Falha ao autenticar', erro);
-    void this.exibirAlerta('Oops... Ocorreu um problema', MENSAGEM_FALHA_GENERICA);
+    void this.exibirAlerta(alertaDeFalhaNaEntrada(erro));
   }
 
-  async exibirAlerta(header: string, message: string): Promise<void> {
+  async exibirAlerta({ header, message }: AlertaEntrada): Promise<void> {
     const alerta = await this.alertController.create({ header, message, buttons: ['OK'] });
     await alerta.present();
   }
 
-  private aposAutenticar(cpf: string): void {
-    const downloads = forkJoin([
-      carregarEstacoes(
-        true,
-        this.euService,
-        this.estacaoRepository,
-        this.leituraRepository,
-        this.authService,
-      ),
-      carregarParceiros(this.databaseService, this.publicService),
-      carregarEducativo(this.databaseService, this.publicService),
-    ]);
-    this.registrarAnalytics(cpf);
-    downloads.subscribe({
-      complete: () => {
+  private mostrarEtapa(etapa: EtapaEntrada): void {
+    switch (etapa) {
+      case 'autenticado':
+        return;
+      case 'concluido':
         void this.navController
           .navigateRoot('/home', { replaceUrl: true })
           .finally(() => (this.emAndamento = false));
-      },
-      error: (erro) => {
+        return;
+      case 'credenciais-invalidas':
         this.emAndamento = false;
-        logger.error('Falha ao gravar os dados baixados após a autenticação', erro);
-      },
-    });
-  }
-
-  private registrarAnalytics(cpf: string): void {
-    this.analyticsService.login(cpf).subscribe({
-      error: (erro) => logger.warn('Falha ao registrar o observador no analytics', erro),
-    });
-  }
-
-  private marcarCredenciaisInvalidas(): void {
-    this.emAndamento = false;
-    this.credenciaisInvalidas.set(true);
-    void this.exibirAlerta('Credenciais incorretas', 'O CPF ou a senha digitada está incorreto');
+        this.credenciaisInvalidas.set(true);
+        void this.exibirAlerta(ALERTA_CREDENCIAIS_INVALIDAS);
+        return;
+      case 'falha-ao-gravar':
+        this.emAndamento = false;
+        return;
+    }
   }
 }
