@@ -17,6 +17,10 @@ export interface FailRule {
   delayMs?: number;
   /** Destroys the connection with no answer. */
   drop?: boolean;
+  /** Answers this text as it stands (status 200 unless `status` is given), for broken answers. */
+  body?: string;
+  /** Content type of `body`; default application/json. */
+  contentType?: string;
 }
 
 export interface ReceivedRequest {
@@ -121,6 +125,12 @@ export class Controls {
       reply.hijack();
       request.raw.socket?.destroy();
       return reply;
+    }
+    if (rule.body !== undefined) {
+      return reply
+        .status(rule.status ?? 200)
+        .header('content-type', rule.contentType ?? 'application/json')
+        .send(rule.body);
     }
     if (rule.status !== undefined || !rule.delayMs) {
       const status = rule.status ?? 500;

@@ -124,6 +124,42 @@ describe('carregarEstacoes', () => {
     ]);
   });
 
+  it('on a first sign-in stores what can be read, leaving out and logging an unreadable variable or station', async () => {
+    server.setStations(CPF_DEMO, [
+      estacao(30, [
+        variavel('CHUVA', { tipo: null }),
+        { ativo: true, numeroMedicoes: 1 },
+        variavel('COTA', { ativo: false, numeroMedicoes: '2' }),
+        variavel('CHUVA', { numeroMedicoes: 2 }),
+      ]),
+      estacao(31, [variavel('COTA')], { codigo: '31' }),
+      estacao(32, [variavel('VAZAO')], { nome: { texto: '<b>x</b>' } }),
+      estacao(33, [variavel('PH')]),
+    ]);
+    const logs = captureLogs();
+    const guardadas = await rodar(estacoes());
+    logs.stop();
+    expect(guardadas.map((e) => e.codigo)).toEqual([30, 33]);
+    const c = await conteudo();
+    expect(c.estacoes.map((e) => e.id)).toEqual([30, 33]);
+    expect(c.leituras.map((l) => [l.idEstacao, l.tipo, l.horario])).toEqual([
+      [30, 'CHUVA', 7],
+      [30, 'CHUVA', 17],
+      [33, 'QUALIDADE_AGUA', 7],
+    ]);
+    expect(c.variaveis.map((v) => [v.estacaoId, v.tipo])).toEqual([
+      [30, 'CHUVA'],
+      [33, 'PH'],
+    ]);
+    expect(logs.entries.map((e) => [e.level, e.message])).toEqual([
+      ['warn', expect.stringContaining('estação 30, variável 0: campo "tipo"')],
+      ['warn', expect.stringContaining('estação 30, variável 1: campo "tipo"')],
+      ['warn', expect.stringContaining('estação 30, variável 2: campo "numeroMedicoes"')],
+      ['warn', expect.stringContaining('estação 1: campo "codigo"')],
+      ['warn', expect.stringContaining('estação 2: campo "nome"')],
+    ]);
+  });
+
   it('an empty list deletes every station and slot', async () => {
     await rodar(estacoes());
     expect((await conteudo()).estacoes.length).toBeGreaterThan(0);

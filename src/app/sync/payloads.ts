@@ -1,6 +1,11 @@
+import { logger } from '../core/logger';
+
 /**
- * Shape checks for what the server sends. A payload that is not what the app expects
- * is refused whole, so that it can never leave half-written tables behind.
+ * Shape checks for what the server sends. An entry the app cannot use (a station, a
+ * variable, a partner, a card, a video, an answer object) is logged and left out, and
+ * the rest is kept. A payload is refused whole only when it is not a list, is larger
+ * than any real one, or has entries of which none could be read: such an answer says
+ * more about the server than about the observer's data, so the tables keep what they had.
  */
 
 export class PayloadInvalidoError extends Error {
@@ -12,6 +17,14 @@ export class PayloadInvalidoError extends Error {
     this.name = 'PayloadInvalidoError';
   }
 }
+
+/** Longer texts are not names or titles: a server sending them is broken. */
+export const TAMANHO_MAXIMO_TEXTO = 1000;
+export const TAMANHO_MAXIMO_URL = 2000;
+/** No observer has this many stations, partners or cards. */
+export const TAMANHO_MAXIMO_LISTA = 10_000;
+/** Discards logged one by one; the rest go into one summary line. */
+const DESCARTES_DETALHADOS = 5;
 
 export interface VariavelRemota {
   tipo: string;
@@ -41,6 +54,12 @@ export interface EstacaoRemota {
   variaveis: VariavelRemota[];
 }
 
+/** The readable stations, and how many stations and variables were left out. */
+export interface EstacoesLidas {
+  estacoes: EstacaoRemota[];
+  descartes: number;
+}
+
 export interface CardRemoto {
   title: string;
   items: { title: string; url: string }[];
@@ -59,6 +78,11 @@ function isObjeto(valor: unknown): valor is Objeto {
   return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
 }
 
+/** Own fields only: a `__proto__` or `constructor` key of the answer is never followed. */
+function campo(objeto: Objeto, nome: string): unknown {
+  return Object.prototype.hasOwnProperty.call(objeto, nome) ? objeto[nome] : undefined;
+}
+
 class Leitor {
   constructor(
     private readonly payload: string,
@@ -68,6 +92,9 @@ class Leitor {
 
   static lista(payload: string, valor: unknown, onde = 'a resposta'): unknown[] {
     if (!Array.isArray(valor)) throw new PayloadInvalidoError(payload, `${onde} não é uma lista`);
+    if (valor.length > TAMANHO_MAXIMO_LISTA) {
+      throw new PayloadInvalidoError(payload, `${onde} tem ${valor.length} itens, grande demais`);
+    }
     return valor;
   }
 
@@ -76,48 +103,78 @@ class Leitor {
     return new Leitor(payload, onde, valor);
   }
 
-  private falha(campo: string, esperado: string): never {
+  private falha(nome: string, esperado: string): never {
     throw new PayloadInvalidoError(
       this.payload,
-      `${this.onde}: campo "${campo}" deveria ser ${esperado}`,
+      `${this.onde}: campo "${nome}" deveria ser ${esperado}`,
     );
   }
 
-  inteiro(campo: string): number {
-    const v = this.objeto[campo];
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) this.falha(campo, 'um número inteiro');
+  inteiro(nome: string): number {
+    const v = campo(this.objeto, nome);
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) this.falha(nome, 'um número inteiro');
     return v;
   }
 
-  texto(campo: string): string {
-    const v = this.objeto[campo];
-    if (typeof v !== 'string') this.falha(campo, 'um texto');
+  texto(nome: string, maximo = TAMANHO_MAXIMO_TEXTO): string {
+    const v = campo(this.objeto, nome);
+    if (typeof v !== 'string' || v.length > maximo) {
+      this.falha(nome, `um texto de até ${maximo} caracteres`);
+    }
     return v;
   }
 
-  textoOuNull(campo: string): string | null {
-    const v = this.objeto[campo];
+  textoOuNull(nome: string): string | null {
+    const v = campo(this.objeto, nome);
     if (v === null || v === undefined) return null;
-    if (typeof v !== 'string') this.falha(campo, 'um texto');
-    return v;
+    return this.texto(nome);
   }
 
-  numeroOuNull(campo: string): number | null {
-    const v = this.objeto[campo];
+  numeroOuNull(nome: string): number | null {
+    const v = campo(this.objeto, nome);
     if (v === null || v === undefined) return null;
-    if (typeof v !== 'number' || !Number.isFinite(v)) this.falha(campo, 'um número');
+    if (typeof v !== 'number' || !Number.isFinite(v)) this.falha(nome, 'um número');
     return v;
   }
 
-  booleanoOuNull(campo: string): boolean | null {
-    const v = this.objeto[campo];
+  booleanoOuNull(nome: string): boolean | null {
+    const v = campo(this.objeto, nome);
     if (v === null || v === undefined) return null;
-    if (typeof v !== 'boolean') this.falha(campo, 'verdadeiro ou falso');
+    if (typeof v !== 'boolean') this.falha(nome, 'verdadeiro ou falso');
     return v;
   }
 
-  lista(campo: string): unknown[] {
-    return Leitor.lista(this.payload, this.objeto[campo], `${this.onde}: campo "${campo}"`);
+  lista(nome: string): unknown[] {
+    return Leitor.lista(this.payload, campo(this.objeto, nome), `${this.onde}: campo "${nome}"`);
+  }
+}
+
+/** Counts and logs the entries left out of one payload. */
+class Descartes {
+  total = 0;
+
+  constructor(private readonly payload: string) {}
+
+  /** `ler`'s result, or null (logged) when the entry cannot be read. */
+  tentar<T>(ler: () => T): T | null {
+    try {
+      return ler();
+    } catch (erro) {
+      if (!(erro instanceof PayloadInvalidoError)) throw erro;
+      this.total += 1;
+      if (this.total <= DESCARTES_DETALHADOS) logger.warn(`${erro.message}; item ignorado`);
+      return null;
+    }
+  }
+
+  /** Call once the payload is read; refuses a non-empty one of which nothing could be used. */
+  fechar(entradas: number, usados: number): void {
+    if (this.total > DESCARTES_DETALHADOS) {
+      logger.warn(`Resposta do servidor (${this.payload}): ${this.total} itens ignorados ao todo`);
+    }
+    if (entradas > 0 && usados === 0) {
+      throw new PayloadInvalidoError(this.payload, 'nenhum item pôde ser lido');
+    }
   }
 }
 
@@ -140,60 +197,110 @@ function lerVariavel(valor: unknown, onde: string): VariavelRemota {
   };
 }
 
-/** The station list; only the fields the app stores or reads are kept. */
-export function lerEstacoes(payload: unknown): EstacaoRemota[] {
+/**
+ * The station list; only the fields the app stores or reads are kept. An unreadable
+ * variable is left out of its station, an unreadable station (or a repeated code,
+ * after its first) out of the list.
+ */
+export function lerEstacoes(payload: unknown): EstacoesLidas {
+  const lista = Leitor.lista('estações', payload);
+  const descartes = new Descartes('estações');
   const codigos = new Set<number>();
-  return Leitor.lista('estações', payload).map((item, i) => {
-    const e = Leitor.objeto('estações', item, `estação ${i}`);
-    const codigo = e.inteiro('codigo');
-    // The code is the primary key: a repeated one could only fail the rewrite.
-    if (codigos.has(codigo)) {
-      throw new PayloadInvalidoError('estações', `código ${codigo} repetido`);
-    }
-    codigos.add(codigo);
-    return {
-      codigo,
-      nome: e.textoOuNull('nome'),
-      latitude: e.numeroOuNull('latitude'),
-      longitude: e.numeroOuNull('longitude'),
-      tipoQualidadeAgua: e.booleanoOuNull('tipoQualidadeAgua'),
-      tipoEstacaoCota: e.booleanoOuNull('tipoEstacaoCota'),
-      tipoEstacaoPluviometrica: e.booleanoOuNull('tipoEstacaoPluviometrica'),
-      tipoEstacaoVazao: e.booleanoOuNull('tipoEstacaoVazao'),
-      numeroMedicoes: e.numeroOuNull('numeroMedicoes'),
-      variaveis: e
-        .lista('variaveis')
-        .map((v, j) => lerVariavel(v, `estação ${codigo}, variável ${j}`)),
-    };
+  const estacoes: EstacaoRemota[] = [];
+  lista.forEach((item, i) => {
+    const estacao = descartes.tentar(() => {
+      const e = Leitor.objeto('estações', item, `estação ${i}`);
+      const codigo = e.inteiro('codigo');
+      // The code is the primary key: a repeated one could only fail the rewrite.
+      if (codigos.has(codigo)) {
+        throw new PayloadInvalidoError('estações', `código ${codigo} repetido`);
+      }
+      const variaveis = e.lista('variaveis');
+      const lida: EstacaoRemota = {
+        codigo,
+        nome: e.textoOuNull('nome'),
+        latitude: e.numeroOuNull('latitude'),
+        longitude: e.numeroOuNull('longitude'),
+        tipoQualidadeAgua: e.booleanoOuNull('tipoQualidadeAgua'),
+        tipoEstacaoCota: e.booleanoOuNull('tipoEstacaoCota'),
+        tipoEstacaoPluviometrica: e.booleanoOuNull('tipoEstacaoPluviometrica'),
+        tipoEstacaoVazao: e.booleanoOuNull('tipoEstacaoVazao'),
+        numeroMedicoes: e.numeroOuNull('numeroMedicoes'),
+        variaveis: [],
+      };
+      codigos.add(codigo);
+      variaveis.forEach((v, j) => {
+        const variavel = descartes.tentar(() => lerVariavel(v, `estação ${codigo}, variável ${j}`));
+        if (variavel) lida.variaveis.push(variavel);
+      });
+      return lida;
+    });
+    if (estacao) estacoes.push(estacao);
   });
+  descartes.fechar(lista.length, estacoes.length);
+  return { estacoes, descartes: descartes.total };
 }
 
 export function lerParceiros(payload: unknown): string[] {
-  return Leitor.lista('parceiros', payload).map((nome, i) => {
-    if (typeof nome !== 'string') {
-      throw new PayloadInvalidoError('parceiros', `item ${i} não é um texto`);
-    }
-    return nome;
+  const lista = Leitor.lista('parceiros', payload);
+  const descartes = new Descartes('parceiros');
+  const nomes: string[] = [];
+  lista.forEach((nome, i) => {
+    const lido = descartes.tentar(() => {
+      if (typeof nome !== 'string' || nome.length > TAMANHO_MAXIMO_TEXTO) {
+        throw new PayloadInvalidoError('parceiros', `item ${i} não é um nome`);
+      }
+      return nome;
+    });
+    if (lido !== null) nomes.push(lido);
   });
+  descartes.fechar(lista.length, nomes.length);
+  return nomes;
 }
 
+/** The cards; an unreadable video is left out of its card, an unreadable card out of the list. */
 export function lerEducativo(payload: unknown): CardRemoto[] {
-  return Leitor.lista('educativo', payload).map((item, i) => {
-    const card = Leitor.objeto('educativo', item, `card ${i}`);
-    return {
-      title: card.texto('title'),
-      items: card.lista('items').map((video, j) => {
-        const v = Leitor.objeto('educativo', video, `card ${i}, vídeo ${j}`);
-        return { title: v.texto('title'), url: v.texto('url') };
-      }),
-    };
+  const lista = Leitor.lista('educativo', payload);
+  const descartes = new Descartes('educativo');
+  const cards: CardRemoto[] = [];
+  lista.forEach((item, i) => {
+    const lido = descartes.tentar(() => {
+      const card = Leitor.objeto('educativo', item, `card ${i}`);
+      const videos = card.lista('items');
+      const remoto: CardRemoto = { title: card.texto('title'), items: [] };
+      videos.forEach((video, j) => {
+        const v = descartes.tentar(() => {
+          const l = Leitor.objeto('educativo', video, `card ${i}, vídeo ${j}`);
+          return { title: l.texto('title'), url: l.texto('url', TAMANHO_MAXIMO_URL) };
+        });
+        if (v) remoto.items.push(v);
+      });
+      return remoto;
+    });
+    if (lido) cards.push(lido);
   });
+  descartes.fechar(lista.length, cards.length);
+  return cards;
 }
 
-/** The upload answer; `tipo` is only checked to be a text here (unknown ones are skipped later). */
+/**
+ * The upload answer; an object that cannot be read is logged and left out, so the
+ * readings answered well are still written back. `tipo` is only checked to be a text
+ * here (unknown ones are skipped later).
+ */
 export function lerRespostaEnvio(payload: unknown): RespostaItemEnvio[] {
-  return Leitor.lista('envio', payload).map((item, i) => {
-    const r = Leitor.objeto('envio', item, `item ${i}`);
-    return { idLocal: r.inteiro('idLocal'), idApi: r.inteiro('idApi'), tipo: r.texto('tipo') };
+  if (!Array.isArray(payload)) {
+    throw new PayloadInvalidoError('envio', 'a resposta não é uma lista');
+  }
+  const descartes = new Descartes('envio');
+  const respostas: RespostaItemEnvio[] = [];
+  payload.forEach((item, i) => {
+    const lido = descartes.tentar(() => {
+      const r = Leitor.objeto('envio', item, `item ${i}`);
+      return { idLocal: r.inteiro('idLocal'), idApi: r.inteiro('idApi'), tipo: r.texto('tipo') };
+    });
+    if (lido) respostas.push(lido);
   });
+  descartes.fechar(payload.length, respostas.length);
+  return respostas;
 }

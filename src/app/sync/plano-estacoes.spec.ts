@@ -18,7 +18,7 @@ const variavel = (campos: Partial<VariavelRemota> & { tipo: string }): VariavelR
 });
 
 const estacao = (codigo: number, variaveis: unknown[]) =>
-  lerEstacoes([{ codigo, nome: `E${codigo}`, variaveis }])[0];
+  lerEstacoes([{ codigo, nome: `E${codigo}`, variaveis }]).estacoes[0];
 
 describe('slots of a variable', () => {
   it.each([

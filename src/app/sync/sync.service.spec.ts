@@ -472,3 +472,63 @@ describe('answers the app cannot use', () => {
     ]);
   });
 });
+
+describe('an upload answer with unreadable objects', () => {
+  beforeEach(() => ambiente());
+
+  it('writes back every sound object, logs the others, and the next sync sends only those', async () => {
+    await pendentes(
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2)),
+      novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
+    );
+    server.fail({
+      method: 'POST',
+      path: 'registros/',
+      body: JSON.stringify([
+        { idLocal: 1, idApi: 500, tipo: 'CHUVA' },
+        { idLocal: 2, idApi: '501', tipo: 'CHUVA' },
+        { idLocal: 1, idApi: 502, tipo: 'COTA' },
+      ]),
+    });
+    const logs = captureLogs();
+    const escritos = await primeiro(sync().sincronizarPendentes());
+    logs.stop();
+    expect(escritos.map((e) => [e.id, e.idApi])).toEqual([
+      [1, 500],
+      [1, 502],
+    ]);
+    expect(logs.entries.map((e) => e.message)).toEqual([
+      'Resposta inválida do servidor (envio): item 1: campo "idApi" deveria ser um número inteiro; item ignorado',
+    ]);
+    expect(
+      (await linhas(amb.databaseService, 'registros_chuva')).map((l) => [l.status, l.idApi]),
+    ).toEqual([
+      ['ENVIADO', 500],
+      ['PENDENTE', null],
+    ]);
+    expect(
+      (await linhas(amb.databaseService, 'registros_cota')).map((l) => [l.status, l.idApi]),
+    ).toEqual([['ENVIADO', 502]]);
+
+    await primeiro(sync().sincronizarPendentes());
+    expect(corpo(posts().at(-1)!).map((i) => [i['tipo'], i['idLocal']])).toEqual([['CHUVA', 2]]);
+  });
+
+  it('an answer of which no object can be read fails the sync and leaves all pending', async () => {
+    await pendentes(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)));
+    server.fail({
+      method: 'POST',
+      path: 'registros/',
+      body: JSON.stringify([{ idLocal: 1, idApi: null, tipo: 'CHUVA' }]),
+    });
+    const logs = captureLogs();
+    await expect(primeiro(sync().sincronizarPendentes())).rejects.toThrow(
+      'Resposta inválida do servidor (envio): nenhum item pôde ser lido',
+    );
+    logs.stop();
+    expect((await linhas(amb.databaseService, 'registros_chuva')).map((l) => l.status)).toEqual([
+      'PENDENTE',
+    ]);
+  });
+});
