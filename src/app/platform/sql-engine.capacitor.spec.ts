@@ -7,7 +7,17 @@ import { firstValueFrom, forkJoin } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
-import { CapacitorSqlEngine, ConexaoPlugin } from './sql-engine.capacitor';
+import { mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MIGRACOES } from '../store/migrations';
+import { RegistroRepository } from '../store/registro.repository';
+import {
+  CapacitorSqlEngine,
+  ConexaoPlugin,
+  conectarPlugin,
+  PluginSqlite,
+} from './sql-engine.capacitor';
 
 type Valores = (string | number | null | number[])[];
 
@@ -149,5 +159,124 @@ describe('CapacitorSqlEngine', () => {
     expect(lastInsertId).toBe(1);
     const [versao] = await firstValueFrom(databaseService.query('PRAGMA user_version'));
     expect(versao).toEqual({ userVersion: 9 });
+  });
+});
+
+/**
+ * The plugin's connection manager over a folder standing for the app's database
+ * folder: it names files "<name>SQLite.db", as the plugin does.
+ */
+function pluginSobrePasta(pasta: string, movidos: string[][]): PluginSqlite {
+  const arquivo = (nome: string) => join(pasta, `${nome}SQLite.db`);
+  const existe = (nome: string) => readdirSync(pasta).includes(`${nome}SQLite.db`);
+  return {
+    async checkConnectionsConsistency() {
+      return { result: false };
+    },
+    async isConnection() {
+      return { result: false };
+    },
+    async isDatabase(nome: string) {
+      return { result: existe(nome) };
+    },
+    async getMigratableDbList() {
+      return {
+        values: readdirSync(pasta).filter((f) => f.endsWith('.db') && !f.endsWith('SQLite.db')),
+      };
+    },
+    async moveDatabasesAndAddSuffix(_pasta?: string, nomes: string[] = []) {
+      movidos.push(nomes);
+      for (const n of nomes)
+        renameSync(join(pasta, n), join(pasta, n.replace(/\.db$/, 'SQLite.db')));
+    },
+    async createConnection(nome: string) {
+      const conexao = conexaoComoPlugin(new Database(arquivo(nome)), []);
+      return Object.assign(conexao, {
+        isDBOpen: async () => ({ result: true }),
+        open: async () => undefined,
+      });
+    },
+    async closeConnection() {},
+  } as unknown as PluginSqlite;
+}
+
+/** A database file as an earlier version of the app left it: schema 6, readings pending. */
+function bancoVersao6(caminho: string): void {
+  const antigo = new Database(caminho);
+  for (let n = 1; n <= 6; n++) for (const sql of MIGRACOES[n]) antigo.exec(sql);
+  antigo.pragma('user_version = 6');
+  antigo.exec(`INSERT INTO estacoes (id, id_api, codigo, nome) VALUES (10, 10, 10, 'Dez')`);
+  const inserir = antigo.prepare(
+    `INSERT INTO registros_chuva (status, valor, valor_motivo_nao_medicao, registrado_em, id_estacao, ultima_alteracao)
+     VALUES ('PENDENTE', ?, '', ?, 10, ?)`,
+  );
+  inserir.run('12.5', '2024-03-05T10:00:00Z', '2024-03-05T10:01:00Z');
+  inserir.run('3.0', '2024-03-06T10:00:00Z', '2024-03-06T10:01:00Z');
+  antigo.close();
+}
+
+describe('the database file of an earlier version', () => {
+  let pasta: string;
+  beforeEach(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'kpx-banco-'));
+  });
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+  async function abrir(movidos: string[][]) {
+    const plugin = pluginSobrePasta(pasta, movidos);
+    const motor = new CapacitorSqlEngine((nome) => conectarPlugin(nome, plugin));
+    const injector = injectorSobreEngine(motor);
+    const servico = injector.get(DatabaseService);
+    await servico.whenStarted();
+    return { motor, servico, repo: injector.get(RegistroRepository) };
+  }
+
+  it('is moved under the plugin name once, migrated from 6 to 9, with its pending readings kept', async () => {
+    bancoVersao6(join(pasta, 'kpx.db'));
+    const movidos: string[][] = [];
+    const { motor, servico, repo } = await abrir(movidos);
+    expect(servico.falha()).toBeNull();
+    expect(movidos).toEqual([['kpx.db']]);
+    expect(readdirSync(pasta).sort()).toEqual(['kpxSQLite.db']);
+    const pendentes = await firstValueFrom(repo.chuvaService.listar({ status: 'PENDENTE' }));
+    expect(pendentes.map((r) => r.valor)).toEqual(['3.0', '12.5']);
+    const [versao] = await firstValueFrom(servico.query('PRAGMA user_version'));
+    expect(versao).toEqual({ userVersion: 9 });
+    await motor.close();
+
+    const deNovo: string[][] = [];
+    const segunda = await abrir(deNovo);
+    expect(deNovo).toEqual([]);
+    expect(await firstValueFrom(segunda.repo.chuvaService.listar())).toHaveLength(2);
+    await segunda.motor.close();
+  });
+
+  it('is left untouched when the current file already exists', async () => {
+    bancoVersao6(join(pasta, 'kpx.db'));
+    new Database(join(pasta, 'kpxSQLite.db')).close();
+    const movidos: string[][] = [];
+    const { motor, servico } = await abrir(movidos);
+    expect(servico.falha()).toBeNull();
+    expect(movidos).toEqual([]);
+    expect(readdirSync(pasta).sort()).toEqual(['kpx.db', 'kpxSQLite.db']);
+    const antigo = new Database(join(pasta, 'kpx.db'), { readonly: true });
+    expect(antigo.prepare('SELECT COUNT(*) FROM registros_chuva').pluck().get()).toBe(2);
+    antigo.close();
+    await motor.close();
+  });
+
+  it('a failed move fails the start instead of opening an empty database', async () => {
+    bancoVersao6(join(pasta, 'kpx.db'));
+    const plugin = pluginSobrePasta(pasta, []);
+    plugin.moveDatabasesAndAddSuffix = async () => {
+      throw new Error('sem espaço');
+    };
+    const injector = injectorSobreEngine(
+      new CapacitorSqlEngine((nome) => conectarPlugin(nome, plugin)),
+    );
+    const servico = injector.get(DatabaseService);
+    await servico.whenStarted();
+    expect(servico.falha()).not.toBeNull();
+    expect(readdirSync(pasta)).toEqual(['kpx.db']);
   });
 });

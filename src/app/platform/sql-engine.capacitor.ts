@@ -1,4 +1,5 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { logger } from '../core/logger';
 import { FilaSerial } from '../core/fila-serial';
 import { SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql-engine';
 
@@ -17,17 +18,54 @@ export type ConexaoPlugin = Pick<
   | 'isTransactionActive'
 > & { close(): Promise<void> };
 
-async function conectarPlugin(nome: string): Promise<ConexaoPlugin> {
-  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const consistente = (await sqlite.checkConnectionsConsistency()).result;
-  const existe = (await sqlite.isConnection(nome, false)).result;
+/** The part of the plugin's connection manager this adapter uses. */
+export type PluginSqlite = Pick<
+  SQLiteConnection,
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
+  | 'isDatabase'
+  | 'getMigratableDbList'
+  | 'moveDatabasesAndAddSuffix'
+>;
+
+/**
+ * The plugin opens "<name>SQLite.db", while earlier versions of the app kept the
+ * readings in "<name>.db" in the app's database folder. Such a file is moved under
+ * the plugin's name once, before the first open, so that its rows are the ones the
+ * migrations bring up to date. A failed move fails the open: starting on a new,
+ * empty file would hide every reading of the old one.
+ */
+export async function trazerBancoAnterior(sqlite: PluginSqlite, nome: string): Promise<void> {
+  const anterior = `${nome}.db`;
+  const candidatos = (await sqlite.getMigratableDbList('default')).values ?? [];
+  if (!candidatos.includes(anterior)) return;
+  if ((await sqlite.isDatabase(nome)).result) {
+    // Both files: the plugin's is the one in use; the other is left as it is, untouched.
+    logger.warn(`Banco anterior ${anterior} mantido sem abrir: já existe o banco atual`);
+    return;
+  }
+  logger.info(`Trazendo o banco anterior ${anterior}`);
+  await sqlite.moveDatabasesAndAddSuffix('default', [anterior]);
+}
+
+export async function conectarPlugin(nome: string, sqlite?: PluginSqlite): Promise<ConexaoPlugin> {
+  if (!sqlite) {
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+    sqlite = new SQLiteConnection(CapacitorSQLite);
+  }
+  const plugin = sqlite;
+  const consistente = (await plugin.checkConnectionsConsistency()).result;
+  const existe = (await plugin.isConnection(nome, false)).result;
+  if (!existe) await trazerBancoAnterior(plugin, nome);
   const db =
     consistente && existe
-      ? await sqlite.retrieveConnection(nome, false)
-      : await sqlite.createConnection(nome, false, 'no-encryption', 1, false);
+      ? await plugin.retrieveConnection(nome, false)
+      : await plugin.createConnection(nome, false, 'no-encryption', 1, false);
   if (!(await db.isDBOpen()).result) await db.open();
-  return Object.assign(db, { close: () => sqlite.closeConnection(nome, false) });
+  return Object.assign(db, { close: () => plugin.closeConnection(nome, false) });
 }
 
 /** Schema statements and pragma writes, which take no values. */
