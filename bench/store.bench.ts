@@ -11,21 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../src/app/core/logger';
-import { registroConversion } from '../src/app/core/registro-conversion';
 import { SqlEngine, SqlStatement } from '../src/app/platform/sql-engine';
 import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
-import { DatabaseService, insertStatement } from '../src/app/store/database.service';
-import { EstacaoRepository } from '../src/app/store/estacao.repository';
+import { DatabaseService } from '../src/app/store/database.service';
 import { FiltroRegistro } from '../src/app/store/filtro-registro';
 import { RegistroRepository, tabelaDoTipo } from '../src/app/store/registro.repository';
-import {
-  ESTACOES_GERADAS,
-  TIPOS_GERADOS,
-  estacaoGerada,
-  leituraGerada,
-  leituraNova,
-} from './lib/leituras-geradas';
+import { ESTACOES_GERADAS, TIPOS_GERADOS, leituraNova } from './lib/leituras-geradas';
 import { measure, report } from './lib/report';
+import { semearLeituras } from './lib/semear-leituras';
 
 type Figura = [name: string, value: number, unit: string, n: number];
 
@@ -46,17 +39,8 @@ function lojaSobre(engine: SqlEngine): Loja {
 }
 
 /** Fills the store with `n` readings plus the five stations, in transactions of 5,000. */
-async function semear(loja: Loja, n: number): Promise<void> {
-  const estacoes = loja.injector.get(EstacaoRepository);
-  for (const id of ESTACOES_GERADAS) await firstValueFrom(estacoes.create(estacaoGerada(id)));
-  for (let de = 0; de < n; de += 5000) {
-    const lote: SqlStatement[] = [];
-    for (let i = de; i < Math.min(n, de + 5000); i++) {
-      const { tipo, registro } = leituraGerada(i, n);
-      lote.push(insertStatement(tabelaDoTipo(tipo), registro, registroConversion(tipo)));
-    }
-    await firstValueFrom(loja.databaseService.batch(lote));
-  }
+function semear(loja: Loja, n: number): Promise<void> {
+  return semearLeituras(loja.injector, n);
 }
 
 let proximaHora = 0;

@@ -12,19 +12,16 @@ import { TipoRegistro } from '../../src/app/core/tipo-registro';
 import { SqlEngine, SqlResult, SqlStatement, SqlValue } from '../../src/app/platform/sql-engine';
 import { WasmWorkerSqlEngine } from '../../src/app/platform/sql-engine.wasm';
 import { DatabaseService, insertStatement } from '../../src/app/store/database.service';
-import { EstacaoRepository } from '../../src/app/store/estacao.repository';
 import { FiltroRegistro } from '../../src/app/store/filtro-registro';
 import { INDICES, MIGRACOES } from '../../src/app/store/migrations';
 import { RegistroRepository, tabelaDoTipo } from '../../src/app/store/registro.repository';
 import {
   ESTACOES_GERADAS,
   TIPOS_GERADOS,
-  estacaoGerada,
   leituraGerada,
   leituraNova,
 } from '../lib/leituras-geradas';
-
-const LOTE = 5000;
+import { semearLeituras } from '../lib/semear-leituras';
 
 /** Passes every call on, noting when the file was open and the last statement run. */
 class EngineObservado implements SqlEngine {
@@ -123,20 +120,8 @@ const api = {
   },
 
   /** The five stations and `n` readings, one transaction per 5,000. */
-  async semear(n: number): Promise<void> {
-    const { injector, databaseService } = atual();
-    const estacoes = injector.get(EstacaoRepository);
-    for (const id of ESTACOES_GERADAS) {
-      await firstValueFrom(estacoes.create(estacaoGerada(id)));
-    }
-    for (let de = 0; de < n; de += LOTE) {
-      const lote: SqlStatement[] = [];
-      for (let i = de; i < Math.min(n, de + LOTE); i++) {
-        const { tipo, registro } = leituraGerada(i, n);
-        lote.push(insertStatement(tabelaDoTipo(tipo), registro, registroConversion(tipo)));
-      }
-      await firstValueFrom(databaseService.batch(lote));
-    }
+  semear(n: number): Promise<void> {
+    return semearLeituras(atual().injector, n);
   },
 
   /** Rows of the four tables, by table. */
