@@ -33,6 +33,17 @@ export const routes: Routes = [
     canActivate: [autenticadoGuard],
     loadComponent: () => import('./screens/parceiros/parceiros.page').then((m) => m.ParceirosPage),
   },
+  {
+    path: 'boletim',
+    canActivate: [autenticadoGuard],
+    loadComponent: () => import('./review/boletim/boletim.page').then((m) => m.BoletimPage),
+  },
+  {
+    path: 'pendencias',
+    canActivate: [autenticadoGuard],
+    loadComponent: () =>
+      import('./review/pendencias/tela-pendencias.page').then((m) => m.TelaPendenciasPage),
+  },
   // Addresses without a screen (yet) lead to the first screen.
   { path: '**', redirectTo: redirecionarInicio },
 ];

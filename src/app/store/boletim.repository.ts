@@ -1,0 +1,119 @@
+import { inject, Injectable } from '@angular/core';
+import { map, Observable, switchMap } from 'rxjs';
+import { dataLocalTexto, somarDias } from '../core/dia-local';
+import { StatusEnvio } from '../core/status-envio';
+import { paraUtcTexto } from '../core/utc-texto';
+import { SqlStatement } from '../platform/sql-engine';
+import { DatabaseService } from './database.service';
+import { TABELA } from './schema';
+
+/** How one day's readings stand against the schedule. */
+export interface EstadoDia {
+  /** The local day, "YYYY-MM-DD". */
+  date: string;
+  registrosRealizados: number;
+  registrosSincronizados: number;
+  leiturasNecessarias: number;
+}
+
+/** A local calendar day and its bounds in stored UTC text: [inicio, fim). */
+export interface DiaLocal {
+  date: string;
+  inicio: string;
+  fim: string;
+}
+
+/** Every table a reading can be stored in, reservoir included. */
+const TABELAS_LEITURA = [
+  TABELA.registrosChuva,
+  TABELA.registrosCota,
+  TABELA.registrosQualidadeAgua,
+  TABELA.registrosReservatorio,
+  TABELA.registrosVazao,
+] as const;
+
+/** The local days from the day of `primeiro` to the day of `ultimo`, both included. */
+export function diasLocais(primeiro: Date, ultimo: Date): DiaLocal[] {
+  const dias: DiaLocal[] = [];
+  const fim = dataLocalTexto(ultimo);
+  for (let dia = somarDias(primeiro, 0); ; dia = somarDias(dia, 1)) {
+    const seguinte = somarDias(dia, 1);
+    dias.push({
+      date: dataLocalTexto(dia),
+      inicio: paraUtcTexto(dia),
+      fim: paraUtcTexto(seguinte),
+    });
+    if (dataLocalTexto(dia) >= fim) return dias;
+  }
+}
+
+/**
+ * The one statement of the day states. Each reading counts on the local day that
+ * holds its instant, so the day bounds come from the phone's zone (a day may last
+ * 23 or 25 hours) and are bound, like the station codes. Removed rows still count
+ * until the sync deletes them; readings of stations no longer stored do not.
+ * `+id_estacao` keeps the planner on the time index: a station's rows span years.
+ */
+export function consultaEstadosDosDias(
+  codigos: readonly number[],
+  dias: readonly DiaLocal[],
+): SqlStatement {
+  if (dias.length === 0) throw new RangeError('Nenhum dia para consultar');
+  const inicio = dias[0].inicio;
+  const fim = dias[dias.length - 1].fim;
+  const estacoes =
+    codigos.length > 0 ? `VALUES ${codigos.map(() => '(?)').join(', ')}` : 'SELECT NULL WHERE 0';
+  const considerados = TABELAS_LEITURA.map(
+    (tabela) =>
+      `SELECT status, registrado_em FROM ${tabela} ` +
+      `WHERE +id_estacao IN estacoes_consideradas AND registrado_em >= ? AND registrado_em < ?`,
+  ).join(' UNION ALL ');
+  const sql =
+    `WITH dias(date, inicio, fim) AS (VALUES ${dias.map(() => '(?, ?, ?)').join(', ')}), ` +
+    `estacoes_consideradas(id) AS (${estacoes}), ` +
+    `considerados(status, registrado_em) AS (${considerados}), ` +
+    // Reading times are whole hours: one group per instant keeps the day join small.
+    `por_instante(registrado_em, realizados, sincronizados) AS (` +
+    `SELECT registrado_em, COUNT(*), SUM(status = ?) FROM considerados GROUP BY registrado_em) ` +
+    `SELECT d.date AS date, ` +
+    `COALESCE(SUM(p.realizados), 0) AS registros_realizados, ` +
+    `COALESCE(SUM(p.sincronizados), 0) AS registros_sincronizados, ` +
+    `(SELECT COUNT(*) FROM (SELECT DISTINCT tipo, horario FROM ${TABELA.leituraEstacao})) ` +
+    `AS leituras_necessarias ` +
+    `FROM dias d LEFT JOIN por_instante p ` +
+    `ON p.registrado_em >= d.inicio AND p.registrado_em < d.fim ` +
+    `GROUP BY d.date ORDER BY d.date`;
+  return {
+    sql,
+    params: [
+      ...dias.flatMap((d) => [d.date, d.inicio, d.fim]),
+      ...codigos,
+      ...TABELAS_LEITURA.flatMap(() => [inicio, fim]),
+      StatusEnvio.ENVIADO,
+    ],
+  };
+}
+
+/** The bulletin's reads: the day states of a range of local days. */
+@Injectable({ providedIn: 'root' })
+export class BoletimRepository {
+  private readonly databaseService = inject(DatabaseService);
+
+  codigosEstacoes(): Observable<number[]> {
+    return this.databaseService
+      .query<{ codigo: number }>(`SELECT codigo FROM ${TABELA.estacoes}`)
+      .pipe(map((linhas) => linhas.map((l) => l.codigo)));
+  }
+
+  /** The state of every local day from `primeiro` to `ultimo`, by its "YYYY-MM-DD". */
+  estadosDosDias(primeiro: Date, ultimo: Date): Observable<Map<string, EstadoDia>> {
+    const dias = diasLocais(primeiro, ultimo);
+    return this.codigosEstacoes().pipe(
+      switchMap((codigos) => {
+        const { sql, params } = consultaEstadosDosDias(codigos, dias);
+        return this.databaseService.query<EstadoDia>(sql, params ?? []);
+      }),
+      map((linhas) => new Map(linhas.map((estado) => [estado.date, estado]))),
+    );
+  }
+}
