@@ -55,6 +55,7 @@ export class BoletimPage implements ViewWillEnter {
   readonly currentDate = signal(new Date());
   readonly viewTitle = signal('');
   readonly dates = signal<DatesBoletim>(new Map());
+  readonly carregando = signal(false);
   private readonly hoje = signal(new Date());
 
   readonly markDisabled = computed(() => {
@@ -91,12 +92,20 @@ export class BoletimPage implements ViewWillEnter {
     const grade = gradeDoMes(this.currentDate());
     const carga = ++this.carga;
     this.dates.set(new Map());
-    this.boletimRepository.estadosDosDias(grade[0], grade[grade.length - 1]).subscribe({
-      next: (dates) => {
-        if (carga === this.carga) this.dates.set(dates);
-      },
-      error: (erro) => logger.error('Falha ao carregar os dias do boletim', erro),
-    });
+    this.carregando.set(true);
+    this.boletimRepository
+      .estadosDosDias(grade[0], grade[grade.length - 1])
+      .pipe(
+        finalize(() => {
+          if (carga === this.carga) this.carregando.set(false);
+        }),
+      )
+      .subscribe({
+        next: (dates) => {
+          if (carga === this.carga) this.dates.set(dates);
+        },
+        error: (erro) => logger.error('Falha ao carregar os dias do boletim', erro),
+      });
   }
 
   onCurrentDateChanged(dia: Date): void {

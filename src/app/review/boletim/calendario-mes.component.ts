@@ -34,6 +34,8 @@ export class CalendarioMesComponent {
   readonly currentDate = input.required<Date>();
   readonly markDisabled = input.required<(dia: Date) => boolean>();
   readonly classeDoDia = input.required<(dia: Date) => ClasseDia>();
+  /** The day states are still being read. */
+  readonly carregando = input(false);
 
   readonly currentDateChanged = output<Date>();
   readonly titleChanged = output<string>();

@@ -1,0 +1,244 @@
+import { expect, Page, test } from '@playwright/test';
+import { entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
+import { alterarBanco, copiarBanco } from './support/banco-opfs';
+import { gravarNavegacoes, navegacoes } from './support/navegacoes';
+import { DEMO, Servidor } from './support/servidor';
+
+// The phone's clock: 13 March 2024, 10:00 in Sao Paulo (UTC-3).
+const HOJE = new Date('2024-03-13T10:00:00-03:00');
+const ESTACAO = 4455667;
+
+let servidor: Servidor;
+test.beforeEach(async ({ page, request }) => {
+  servidor = new Servidor(request);
+  await servidor.reset();
+  await page.clock.setSystemTime(HOJE);
+  await gravarNavegacoes(page);
+});
+
+function variavel(tipo: string, numeroMedicoes: number) {
+  return { tipo, ativo: true, horarioLivre: false, numeroMedicoes, parametro: 1 };
+}
+
+function estacao(variaveis: unknown[]) {
+  return {
+    codigo: ESTACAO,
+    nome: 'Córrego do Teste',
+    latitude: -23.2,
+    longitude: -45.9,
+    tipoQualidadeAgua: true,
+    tipoEstacaoCota: false,
+    tipoEstacaoPluviometrica: true,
+    tipoEstacaoVazao: false,
+    numeroMedicoes: 2,
+    horarioLivre: false,
+    municipio: 'SÃO JOSÉ DOS CAMPOS',
+    estado: 'SP',
+    variaveis,
+  };
+}
+
+/** A reading as the app stores it; `local` is the Sao Paulo wall-clock time. */
+function leitura(tabela: string, local: string, status: 'PENDENTE' | 'ENVIADO') {
+  const utc = new Date(`${local}-03:00`).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const valor = tabela === 'registros_qualidade_agua' ? 'ph' : 'valor';
+  return {
+    sql: `INSERT INTO ${tabela} (status, id_api, sincronizado_em, ${valor}, registrado_em,
+            id_estacao, ultima_alteracao, status_medicao, cadastrado_em)
+          VALUES (?, ?, ?, '7', ?, ?, ?, 'OK', ?)`,
+    params: [
+      status,
+      status === 'ENVIADO' ? 900 : null,
+      status === 'ENVIADO' ? utc : null,
+      utc,
+      ESTACAO,
+      utc,
+      utc,
+    ],
+  };
+}
+
+const dia = (page: Page, nome: string) => page.getByRole('button', { name: nome, exact: true });
+
+const titulo = (page: Page, texto: string) => page.getByRole('banner').getByText(texto);
+
+/** Until its day states are in, every past day shows red and a tap opens the history. */
+async function esperarDias(page: Page, mes: string): Promise<void> {
+  await expect(page.getByRole('table', { name: mes })).toHaveAttribute('aria-busy', 'false');
+}
+
+/** Straight to the bulletin: home would upload the seeded pending readings. */
+async function abrirBoletim(page: Page): Promise<void> {
+  await page.goto('/boletim');
+  await expect(titulo(page, 'Boletim')).toBeVisible();
+  await esperarDias(page, 'março 2024');
+}
+
+async function ultimaNavegacao(page: Page) {
+  const todas = await navegacoes(page);
+  return todas[todas.length - 1];
+}
+
+test('the bulletin colours each day by its readings and opens the pending list or the history', async ({
+  page,
+}, testInfo) => {
+  await servidor.definirEstacoes(DEMO.cpf, [estacao([variavel('CHUVA', 2)])]);
+  await entrarComoDemo(page);
+  await alterarBanco(page, [
+    leitura('registros_chuva', '2024-03-05T07:00:00', 'ENVIADO'),
+    leitura('registros_chuva', '2024-03-05T17:00:00', 'PENDENTE'),
+    leitura('registros_chuva', '2024-03-06T07:00:00', 'PENDENTE'),
+    leitura('registros_chuva', '2024-03-07T07:00:00', 'ENVIADO'),
+    // 01:00 UTC of the 8th: still a reading of the 7th where it was made.
+    leitura('registros_chuva', '2024-03-07T22:00:00', 'ENVIADO'),
+  ]);
+  await abrirBoletim(page);
+
+  for (const d of ['dom.', 'seg.', 'ter.', 'qua.', 'qui.', 'sex.', 'sáb.']) {
+    await expect(page.getByRole('columnheader', { name: d })).toBeVisible();
+  }
+  await expect(dia(page, '5 de março de 2024, Não enviado')).toBeVisible();
+  await expect(dia(page, '6 de março de 2024, Não medido')).toBeVisible();
+  await expect(dia(page, '7 de março de 2024, Enviado')).toBeVisible();
+  await expect(dia(page, '8 de março de 2024, Não medido')).toBeVisible();
+  await expect(dia(page, '13 de março de 2024, Não medido')).toBeEnabled();
+  await expect(dia(page, '14 de março de 2024, Dia futuro')).toBeDisabled();
+  // The grid starts on the Sunday before the 1st: 25 February.
+  await expect(dia(page, '25 de fevereiro de 2024, Não medido')).toBeVisible();
+  await expect(page.getByText('Legenda:')).toBeVisible();
+  await guardarTela(page, testInfo, 'boletim');
+  await verificarAcessibilidade(page, testInfo);
+
+  // Tomorrow is inert.
+  const antes = (await navegacoes(page)).length;
+  await dia(page, '14 de março de 2024, Dia futuro').click({ force: true });
+  await expect(page).toHaveURL(/\/boletim$/);
+  expect(await navegacoes(page)).toHaveLength(antes);
+
+  // Yellow: the history of that day's pending readings.
+  await dia(page, '5 de março de 2024, Não enviado').click();
+  await expect(page).not.toHaveURL(/\/boletim$/);
+  expect((await ultimaNavegacao(page)).state).toMatchObject({
+    registradoEmInicio: '2024-03-05',
+    registradoEmFim: '2024-03-05',
+    date: '2024-03-05T03:00:00.000Z',
+    status: 'PENDENTE',
+  });
+
+  // Green: the history of the uploaded ones.
+  await abrirBoletim(page);
+  await dia(page, '7 de março de 2024, Enviado').click();
+  await expect(page).not.toHaveURL(/\/boletim$/);
+  expect((await ultimaNavegacao(page)).state).toMatchObject({
+    registradoEmInicio: '2024-03-07',
+    status: 'ENVIADO',
+  });
+
+  // Red with a reading missing: the pending list of that day (once the states are in).
+  await abrirBoletim(page);
+  await dia(page, '6 de março de 2024, Não medido').click();
+  await expect(page).toHaveURL(/\/pendencias$/);
+  await expect(page.getByText('06/03/24 - 17:00')).toBeVisible();
+  await expect(page.getByText(`Estação: ${ESTACAO} - Córrego do Teste`)).toBeVisible();
+  await expect(page.getByText('06/03/24 - 07:00')).toBeHidden();
+});
+
+test('the month arrows open nothing, and a past month shows the next month days with their colours', async ({
+  page,
+}) => {
+  await servidor.definirEstacoes(DEMO.cpf, [estacao([variavel('CHUVA', 2)])]);
+  await entrarComoDemo(page);
+  await alterarBanco(page, [
+    leitura('registros_chuva', '2024-03-02T07:00:00', 'ENVIADO'),
+    leitura('registros_chuva', '2024-03-02T17:00:00', 'ENVIADO'),
+    leitura('registros_chuva', '2024-02-10T07:00:00', 'ENVIADO'),
+    leitura('registros_chuva', '2024-02-10T17:00:00', 'PENDENTE'),
+  ]);
+  await abrirBoletim(page);
+  const antes = (await navegacoes(page)).length;
+
+  await page.getByRole('button', { name: 'Mês anterior' }).click();
+  await esperarDias(page, 'fevereiro 2024');
+  await expect(dia(page, '10 de fevereiro de 2024, Não enviado')).toBeVisible();
+  // 2 March is shown after 29 February and has its own colour.
+  await expect(dia(page, '2 de março de 2024, Enviado')).toBeVisible();
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await expect(page.getByRole('heading', { name: 'março 2024' })).toBeVisible();
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await expect(page.getByRole('heading', { name: 'abril 2024' })).toBeVisible();
+  await expect(dia(page, '1 de abril de 2024, Dia futuro')).toBeDisabled();
+
+  await expect(page).toHaveURL(/\/boletim$/);
+  expect(await navegacoes(page)).toHaveLength(antes);
+});
+
+test('"Sincronizar" uploads the pending readings and the day turns green; a failure says so', async ({
+  page,
+}) => {
+  await servidor.definirEstacoes(DEMO.cpf, [estacao([variavel('CHUVA', 2)])]);
+  await entrarComoDemo(page);
+  await alterarBanco(page, [
+    leitura('registros_chuva', '2024-03-05T07:00:00', 'ENVIADO'),
+    leitura('registros_chuva', '2024-03-05T17:00:00', 'PENDENTE'),
+  ]);
+  // Home would upload them on its own as it comes into view.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+  });
+  await page.goto('/boletim');
+  await expect(dia(page, '5 de março de 2024, Não enviado')).toBeVisible();
+
+  await servidor.falhar({ method: 'POST', path: 'registros/', status: 500 });
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(page.getByText('Ocorreu um erro ao sincronizar as leituras.')).toBeVisible();
+  await expect(dia(page, '5 de março de 2024, Não enviado')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(dia(page, '5 de março de 2024, Enviado')).toBeVisible();
+  expect(await servidor.leiturasGuardadas()).toHaveLength(1);
+  const banco = await copiarBanco(page);
+  expect(banco.consultar('SELECT status FROM registros_chuva ORDER BY id')).toEqual([
+    { status: 'ENVIADO' },
+    { status: 'ENVIADO' },
+  ]);
+});
+
+test('the pending list shows each water-quality slot until one reading at 07 clears them', async ({
+  page,
+}, testInfo) => {
+  const parametros = ['PH', 'TURBIDEZ', 'DBO_520', 'TEMPERATURA_AGUA', 'OXIGENIO_DISSOLVIDO'];
+  await servidor.definirEstacoes(DEMO.cpf, [estacao(parametros.map((p) => variavel(p, 1)))]);
+  await entrarComoDemo(page);
+  await page.getByRole('button', { name: 'Boletim' }).click();
+  await expect(page).toHaveURL(/\/boletim$/);
+  await esperarDias(page, 'março 2024');
+  await dia(page, '13 de março de 2024, Não medido').click();
+  await expect(page).toHaveURL(/\/pendencias$/);
+  await expect(titulo(page, 'Pendências')).toBeVisible();
+  const linhas = page.getByRole('listitem');
+  await expect(linhas).toHaveCount(5);
+  for (const linha of await linhas.all()) {
+    await expect(linha).toContainText('13/03/24 - 07:00');
+    await expect(linha).toContainText(`Estação: ${ESTACAO} - Córrego do Teste`);
+    await expect(linha).toContainText('Qualidade da Água');
+  }
+  await guardarTela(page, testInfo, 'pendencias');
+  await verificarAcessibilidade(page, testInfo);
+
+  await linhas.first().click();
+  await expect(page).not.toHaveURL(/\/pendencias$/);
+  expect((await ultimaNavegacao(page)).state).toMatchObject({
+    tipo: 'QUALIDADE_AGUA',
+    estacao: ESTACAO,
+    medidoEm: '2024-03-13T07:00:00-03:00',
+    pendente: true,
+  });
+
+  await alterarBanco(page, [
+    leitura('registros_qualidade_agua', '2024-03-13T07:00:00', 'PENDENTE'),
+  ]);
+  await page.goto('/pendencias');
+  await expect(titulo(page, 'Pendências')).toBeVisible();
+  // Opened without a day it shows today, which has nothing left to read.
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+});
