@@ -22,7 +22,7 @@ import { tabelaDoTipo } from '../../store/registro.repository';
 import { insertStatement } from '../../store/database.service';
 import { registroConversion } from '../../core/registro-conversion';
 import { AmbienteSync, criarSyncDeTeste, gravarEstacao, novaLeitura } from '../../sync/testing';
-import { ExportacaoService } from './exportacao.service';
+import { ExportacaoService, textoCompartilhamento } from './exportacao.service';
 
 class ArquivosEmMemoria implements ArquivoExportadoPort {
   salvos: ArquivoParaExportar[] = [];
@@ -228,4 +228,11 @@ describe('ExportacaoService.salvarArquivo', () => {
       expect.objectContaining({ level: 'error', message: 'Falha ao exportar o histórico' }),
     );
   });
+});
+
+it.each([
+  [new Date(2024, 2, 5, 0, 0), 'Histórico do dia 05/03/2024'],
+  [new Date(2024, 11, 31, 23, 59, 59), 'Histórico do dia 31/12/2024'],
+])('the share text of %s is %s', (data, texto) => {
+  expect(textoCompartilhamento(data)).toBe(texto);
 });

@@ -15,6 +15,7 @@ import { CotaService } from '../../sync/cota.service';
 import { QualidadeService } from '../../sync/qualidade.service';
 import { VazaoService } from '../../sync/vazao.service';
 import {
+  dataLocal,
   formatarArquivoEmPartes,
   formatarData,
   nomeArquivo,
@@ -28,11 +29,9 @@ export const TITULO_COMPARTILHAMENTO = 'Histórico de Leitura';
 export const MENSAGEM_FALHA_EXPORTACAO = 'Não foi possível exportar o histórico.';
 export const MENSAGEM_FALHA_ABRIR_ARQUIVO = 'Não foi possível abrir o arquivo.';
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
 /** "Histórico do dia 05/03/2024", the day of the file's time stamp. */
 export function textoCompartilhamento(data: Date): string {
-  return `Histórico do dia ${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${data.getFullYear()}`;
+  return `Histórico do dia ${dataLocal(data)}`;
 }
 
 /** What became of an export, for the screen and its tests. */

@@ -55,12 +55,14 @@ const VAZIO: Campo = { texto: '' };
 
 const dois = (n: number) => String(n).padStart(2, '0');
 
+/** "DD/MM/YYYY" of the local day. */
+export function dataLocal(data: Date): string {
+  return `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${String(data.getFullYear()).padStart(4, '0')}`;
+}
+
 /** "DD/MM/YYYY HH:mm:ss" of the local wall-clock time. */
 export function dataHoraLocal(data: Date): string {
-  return (
-    `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${String(data.getFullYear()).padStart(4, '0')} ` +
-    `${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`
-  );
+  return `${dataLocal(data)} ${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`;
 }
 
 /** "DD/MM/YYYY HH:mm:ss" of the UTC time: the upload time is written in UTC. */
