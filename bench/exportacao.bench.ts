@@ -1,6 +1,7 @@
 // The history export with 100,000 readings stored: a CSV (and a TXT) of the 10,000
 // readings that one period selects, read, built and handed to the file port, on the
-// Node engine (better-sqlite3 on a file) and on the browser engine in headless Chromium.
+// Node engine (better-sqlite3 on a file) and on the browser engine in headless Chromium,
+// where the longest task that held the page during an export is reported too.
 import '@angular/compiler';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,6 +69,14 @@ async function medirNavegador(): Promise<void> {
       );
       conferir(medidas[0].linhas);
       report(`export.browser.${formato}_10000.ms`, median(medidas.map((m) => m.ms)), 'ms', VEZES);
+      // The screen keeps drawing: the longest task the export held the page for (the
+      // browser reports only tasks over 50 ms, so 0 means none was that long).
+      report(
+        `export.browser.${formato}_10000.longest_task.ms`,
+        median(medidas.map((m) => m.maiorBloqueioMs)),
+        'ms',
+        VEZES,
+      );
     }
   } finally {
     await perfil.fechar();

@@ -14,12 +14,22 @@ const api = {
     exportacao = await criarExportacao(new WasmWorkerSqlEngine());
     await semearLeituras(exportacao.injector, n);
   },
+  /** Each run's time, data lines and the longest stretch in which the page could not draw. */
   async exportar(formato: 'csv' | 'txt', k: number, n: number, vezes: number) {
     if (!exportacao) throw new Error('abra a loja primeiro');
     const resultados = [];
     await exportacao.exportar(formato, filtroDasPrimeiras(k, n));
     for (let i = 0; i < vezes; i++) {
-      resultados.push(await exportacao.exportar(formato, filtroDasPrimeiras(k, n)));
+      const bloqueios: number[] = [];
+      const observador = new PerformanceObserver((lista) => {
+        for (const tarefa of lista.getEntries()) bloqueios.push(tarefa.duration);
+      });
+      observador.observe({ type: 'longtask', buffered: false });
+      const medida = await exportacao.exportar(formato, filtroDasPrimeiras(k, n));
+      // Long tasks are reported after they end: let the last one arrive.
+      await new Promise((r) => setTimeout(r, 50));
+      observador.disconnect();
+      resultados.push({ ...medida, maiorBloqueioMs: Math.max(0, ...bloqueios) });
     }
     return resultados;
   },

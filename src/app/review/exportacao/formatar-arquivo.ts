@@ -91,17 +91,18 @@ export function tipoConteudo(formato: string): string {
 }
 
 /**
- * Builds the rows of the exported table one reading at a time, so that a long
- * export can hand the thread back between slices.
+ * Writes the exported table one reading at a time, each line as soon as it is added,
+ * so that a long export can hand the thread back between slices.
  */
 export class TabelaExportacao {
   readonly colunas: readonly string[];
-  private readonly linhas: Campo[][] = [];
+  private readonly linhas: string[] = [];
   private readonly numero: Intl.NumberFormat;
   private readonly separadorMilhar: string;
 
   constructor(
     readonly comQualidade: boolean,
+    readonly formato: string,
     opcoes: OpcoesFormatacao = {},
   ) {
     this.colunas = comQualidade ? [...COLUNAS_BASE, ...COLUNAS_QUALIDADE] : [...COLUNAS_BASE];
@@ -110,8 +111,12 @@ export class TabelaExportacao {
       this.numero.formatToParts(1_000_000).find((p) => p.type === 'group')?.value ?? '';
   }
 
-  static para(registros: readonly Registro[], opcoes?: OpcoesFormatacao): TabelaExportacao {
-    return new TabelaExportacao(registros.some(ehQualidade), opcoes);
+  static para(
+    registros: readonly Registro[],
+    formato: string,
+    opcoes?: OpcoesFormatacao,
+  ): TabelaExportacao {
+    return new TabelaExportacao(registros.some(ehQualidade), formato, opcoes);
   }
 
   adicionar(registro: Registro): void {
@@ -132,31 +137,24 @@ export class TabelaExportacao {
         linha.push(qualidade ? this.campo(registro[campo]) : VAZIO);
       }
     }
-    this.linhas.push(linha);
+    this.linhas.push(this.escrever(linha));
   }
 
-  /** The data lines; an export without readings has one line of empty fields. */
-  private dados(): Campo[][] {
-    return this.linhas.length > 0 ? this.linhas : [this.colunas.map(() => VAZIO)];
+  /** The file text; an export without readings has one line of empty fields. */
+  texto(): string {
+    const dados =
+      this.linhas.length > 0 ? this.linhas : [this.escrever(this.colunas.map(() => VAZIO))];
+    return this.formato === 'csv'
+      ? BOM + linhaCsv(this.colunas) + '\n' + dados.join('\n')
+      : '[' + dados.join(',') + ']';
   }
 
-  csv(): string {
-    const linhas = [linhaCsv(this.colunas)];
-    for (const linha of this.dados()) linhas.push(linhaCsv(linha.map((c) => c.texto)));
-    return BOM + linhas.join('\n');
-  }
-
-  txt(): string {
-    const objetos = this.dados().map((linha) => {
-      const objeto: Record<string, unknown> = {};
-      linha.forEach((campo, i) => (objeto[this.colunas[i]] = valorJson(campo)));
-      return objeto;
-    });
-    return JSON.stringify(objetos);
-  }
-
-  texto(formato: string): string {
-    return formato === 'csv' ? this.csv() : this.txt();
+  /** One CSV line, or one JSON object keyed by the titles in column order. */
+  private escrever(linha: Campo[]): string {
+    if (this.formato === 'csv') return linhaCsv(linha.map((c) => c.texto));
+    const objeto: Record<string, unknown> = {};
+    linha.forEach((campo, i) => (objeto[this.colunas[i]] = valorJson(campo)));
+    return JSON.stringify(objeto);
   }
 
   private campo(valor: unknown): Campo {
@@ -198,9 +196,9 @@ export function formatarArquivo(
   formato: string,
   opcoes?: OpcoesFormatacao,
 ): string {
-  const tabela = TabelaExportacao.para(registros, opcoes);
+  const tabela = TabelaExportacao.para(registros, formato, opcoes);
   for (const registro of registros) tabela.adicionar(registro);
-  return tabela.texto(formato);
+  return tabela.texto();
 }
 
 /** Readings formatted between two hand-backs of the thread. */
@@ -219,7 +217,7 @@ export async function formatarArquivoEmPartes(
   opcoes?: OpcoesFormatacao & { leiturasPorParte?: number },
 ): Promise<string> {
   const porParte = Math.max(1, opcoes?.leiturasPorParte ?? LEITURAS_POR_PARTE);
-  const tabela = TabelaExportacao.para(registros, opcoes);
+  const tabela = TabelaExportacao.para(registros, formato, opcoes);
   for (let inicio = 0; inicio < registros.length; inicio += porParte) {
     const fim = Math.min(registros.length, inicio + porParte);
     for (let i = inicio; i < fim; i++) tabela.adicionar(registros[i]);
@@ -227,5 +225,5 @@ export async function formatarArquivoEmPartes(
     if (fim < registros.length) await devolverThread();
   }
   aoProgredir(1);
-  return tabela.texto(formato);
+  return tabela.texto();
 }
