@@ -63,7 +63,15 @@ export class SyncService {
    * answer the server gave is always written back. The argument is not used.
    */
   sincronizarPendentes(_registro?: unknown): Observable<RegistroSincronizado[]> {
-    return defer(() => from(this.fila.run(() => this.executar())));
+    return this.entreSincronizacoes(() => this.executar());
+  }
+
+  /**
+   * Runs `tarefa` after the running sync (if any) has ended and before any sync asked
+   * for later, so that it sees what that run wrote back and no upload overlaps it.
+   */
+  entreSincronizacoes<T>(tarefa: () => Promise<T>): Observable<T> {
+    return defer(() => from(this.fila.run(tarefa)));
   }
 
   /** Upload entries waiting (six per water-quality record) plus removals waiting. */
