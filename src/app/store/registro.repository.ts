@@ -34,6 +34,15 @@ export interface EntradaQualidadeAgua {
 /** An element of `listarDados`: a whole rain/level/flow record or a water-quality entry. */
 export type EntradaEnvio = Registro | EntradaQualidadeAgua;
 
+/** What a removal reads of a row before it decides; both as stored. */
+export interface LinhaParaRemocao {
+  sincronizadoEm: string | null;
+  cadastradoEm: string | null;
+}
+
+/** Delete the row at once, or mark it as removed for the next sync to report. */
+export type DecisaoRemocao = 'apagar' | 'marcar';
+
 /** The server's answer for one uploaded item. */
 export interface ItemSincronizado {
   tipo: TipoRegistro | string;
@@ -208,6 +217,38 @@ export class RegistroRepository {
       this.vazaoService.deleteRemovidos(),
       this.qualidadeService.deleteRemovidos(),
     ]);
+  }
+
+  /**
+   * Removes one reading in one transaction: reads the row (if not yet removed), asks
+   * `decidir` whether to delete it or mark it as removed at `removidoEm`, and does
+   * that. A failure anywhere, `decidir` included, leaves the row as it was. Yields
+   * the decision, or null when no such row is stored.
+   */
+  removerOuMarcar(
+    tipo: TipoRegistroGravado,
+    id: number,
+    decidir: (linha: LinhaParaRemocao) => DecisaoRemocao,
+    removidoEm: Date,
+  ): Observable<DecisaoRemocao | null> {
+    const tabela = tabelaDoTipo(tipo);
+    return this.databaseService.transaction(async (tx) => {
+      const [linha] = await tx.query<LinhaParaRemocao>(
+        `SELECT sincronizado_em, cadastrado_em FROM ${tabela} WHERE id = ? AND removido_em IS NULL`,
+        [id],
+      );
+      if (!linha) return null;
+      const decisao = decidir(linha);
+      const { changes } =
+        decisao === 'marcar'
+          ? await tx.execute(
+              `UPDATE ${tabela} SET removido_em = ?, sincronizado_em = NULL WHERE id = ?`,
+              [paraUtcTexto(removidoEm), id],
+            )
+          : await tx.execute(`DELETE FROM ${tabela} WHERE id = ?`, [id]);
+      if (changes !== 1) throw new Error(`A remoção de ${tipo} ${id} alterou ${changes} linhas`);
+      return decisao;
+    });
   }
 
   setSynced(item: ItemSincronizado): Observable<RegistroSincronizado> {

@@ -1,7 +1,7 @@
 import { lastValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
-import { logger } from '../core/logger';
+import { captureLogs, logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
@@ -211,11 +211,13 @@ describe('RemocaoService', () => {
   });
 
   it('fails for a reading that is gone or already marked', async () => {
+    const logs = captureLogs();
     await expect(remover(4040)).rejects.toBeInstanceOf(RegistroNaoEncontradoError);
     const r = await enviada();
     amb.rede.definir(false);
     await remover(r.id!);
     await expect(remover(r.id!)).rejects.toBeInstanceOf(RegistroNaoEncontradoError);
+    logs.stop();
   });
 
   it.each([
@@ -226,8 +228,13 @@ describe('RemocaoService', () => {
     amb.rede.definir(false);
     const antes = await linhas();
     engine.falharCommit = true;
+    const logs = captureLogs();
     await expect(remover(r.id!)).rejects.toThrow('disk I/O error');
+    logs.stop();
     expect(await linhas()).toEqual(antes);
+    expect(logs.entries).toMatchObject([
+      { level: 'error', message: `Falha ao remover a leitura CHUVA ${r.id}` },
+    ]);
     // And it can be removed once the store works again.
     await expect(remover(r.id!)).resolves.toBeTruthy();
   });

@@ -2,9 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { lastValueFrom, Observable } from 'rxjs';
 import { logger } from '../core/logger';
 import { TipoRegistroGravado } from '../core/tipo-registro';
-import { deUtcTexto, paraUtcTexto } from '../core/utc-texto';
-import { DatabaseService } from '../store/database.service';
-import { tabelaDoTipo } from '../store/registro.repository';
+import { deUtcTexto } from '../core/utc-texto';
+import { DecisaoRemocao, LinhaParaRemocao, RegistroRepository } from '../store/registro.repository';
 import { descreverErro } from './descrever-erro';
 import { NetworkService } from './network.service';
 import { SyncService } from './sync.service';
@@ -31,19 +30,12 @@ export function podeRemover(cadastradoEm: string | Date | null | undefined, agor
   return horas !== null && horas <= HORAS_LIMITE_REMOCAO;
 }
 
-/** What the store holds of a reading when its removal is decided. */
-export interface EstadoGravado {
-  sincronizadoEm: string | null;
-}
-
-export type DecisaoRemocao = 'apagar' | 'marcar';
-
 /**
  * A reading the server has accepted is marked, so that the next sync reports its
  * removal; one the server never accepted is deleted at once.
  */
-export function decidirRemocao(estado: EstadoGravado): DecisaoRemocao {
-  return estado.sincronizadoEm ? 'marcar' : 'apagar';
+export function decidirRemocao(linha: Pick<LinhaParaRemocao, 'sincronizadoEm'>): DecisaoRemocao {
+  return linha.sincronizadoEm ? 'marcar' : 'apagar';
 }
 
 /** The removal was refused because the window had passed. */
@@ -62,11 +54,6 @@ export class RegistroNaoEncontradoError extends Error {
   }
 }
 
-interface LinhaRemocao {
-  sincronizadoEm: string | null;
-  cadastradoEm: string | null;
-}
-
 /**
  * The one place that removes a reading. It waits for a running sync to end, so the
  * decision follows what that run wrote back (a reading uploaded meanwhile is marked,
@@ -75,7 +62,7 @@ interface LinhaRemocao {
  */
 @Injectable({ providedIn: 'root' })
 export class RemocaoService {
-  private readonly databaseService = inject(DatabaseService);
+  private readonly registroRepository = inject(RegistroRepository);
   private readonly syncService = inject(SyncService);
   private readonly networkService = inject(NetworkService);
 
@@ -89,36 +76,26 @@ export class RemocaoService {
     id: number,
     agora: () => Date = () => new Date(),
   ): Observable<DecisaoRemocao> {
-    const tabela = tabelaDoTipo(tipo);
     return new Observable<DecisaoRemocao>((subscriber) => {
       const feita = lastValueFrom(
-        this.syncService.entreSincronizacoes(() =>
-          lastValueFrom(
-            this.databaseService.transaction(async (tx) => {
-              const [linha] = await tx.query<LinhaRemocao>(
-                `SELECT sincronizado_em, cadastrado_em FROM ${tabela} ` +
-                  'WHERE id = ? AND removido_em IS NULL',
-                [id],
-              );
-              if (!linha) throw new RegistroNaoEncontradoError(tipo, id);
-              const momento = agora();
-              if (!podeRemover(linha.cadastradoEm, momento)) {
-                throw new RemocaoExpiradaError(horasDesdeCadastro(linha.cadastradoEm, momento));
-              }
-              const decisao = decidirRemocao(linha);
-              const { changes } =
-                decisao === 'marcar'
-                  ? await tx.execute(
-                      `UPDATE ${tabela} SET removido_em = ?, sincronizado_em = NULL WHERE id = ?`,
-                      [paraUtcTexto(momento), id],
-                    )
-                  : await tx.execute(`DELETE FROM ${tabela} WHERE id = ?`, [id]);
-              if (changes !== 1)
-                throw new Error(`Remoção de ${tipo} ${id} alterou ${changes} linhas`);
-              return decisao;
-            }),
-          ),
-        ),
+        this.syncService.entreSincronizacoes(async () => {
+          const momento = agora();
+          const decisao = await lastValueFrom(
+            this.registroRepository.removerOuMarcar(
+              tipo,
+              id,
+              (linha) => {
+                if (!podeRemover(linha.cadastradoEm, momento)) {
+                  throw new RemocaoExpiradaError(horasDesdeCadastro(linha.cadastradoEm, momento));
+                }
+                return decidirRemocao(linha);
+              },
+              momento,
+            ),
+          );
+          if (decisao === null) throw new RegistroNaoEncontradoError(tipo, id);
+          return decisao;
+        }),
       );
       feita.then(
         (decisao) => {
