@@ -1,14 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, TestInfo } from '@playwright/test';
+import { expect, Locator, Page, TestInfo } from '@playwright/test';
 import { DEMO } from './servidor';
 
-/** The native input inside an Ionic input, found by its accessible name. */
-export function campo(page: Page, nome: 'CPF' | 'Senha') {
+/** The native input inside an Ionic input, found by its accessible name (in a screen, when given). */
+export function campo(page: Page | Locator, nome: 'CPF' | 'Senha') {
   return page.getByRole('textbox', { name: nome, exact: true });
 }
 
 /** Types into a field one key at a time, as a person does. */
-export async function digitar(page: Page, nome: 'CPF' | 'Senha', texto: string): Promise<void> {
+export async function digitar(
+  page: Page | Locator,
+  nome: 'CPF' | 'Senha',
+  texto: string,
+): Promise<void> {
   const input = campo(page, nome);
   await input.click();
   await input.pressSequentially(texto, { delay: 20 });

@@ -1,9 +1,14 @@
-import { Routes } from '@angular/router';
+import { Routes, UrlMatcher } from '@angular/router';
 import {
   autenticadoGuard,
   naoAutenticadoGuard,
   redirecionarInicio,
 } from './api/autenticacao.guards';
+
+const semOuComBarraFinal: UrlMatcher = (segmentos) =>
+  segmentos.length === 0 || (segmentos.length === 1 && segmentos[0].path === '')
+    ? { consumed: segmentos }
+    : null;
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: redirecionarInicio },
@@ -15,6 +20,31 @@ export const routes: Routes = [
       {
         path: 'login',
         loadComponent: () => import('./screens/login/login.page').then((m) => m.LoginPage),
+      },
+    ],
+  },
+  {
+    path: 'recuperar-senha',
+    children: [
+      {
+        // The address with its final "/" too: it parses as one more, empty, segment.
+        matcher: semOuComBarraFinal,
+        loadComponent: () =>
+          import('./screens/recuperar-senha/recuperar-senha.page').then(
+            (m) => m.RecuperarSenhaPage,
+          ),
+      },
+      {
+        path: 'selecionar-estacao',
+        loadComponent: () =>
+          import('./screens/recuperar-senha/selecionar-estacao.page').then(
+            (m) => m.SelecionarEstacaoPage,
+          ),
+      },
+      {
+        path: 'nova-senha',
+        loadComponent: () =>
+          import('./screens/recuperar-senha/nova-senha.page').then((m) => m.NovaSenhaPage),
       },
     ],
   },

@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { logger } from '../../core/logger';
+import { AuthService } from '../../api/auth.service';
+import { EuService } from '../../api/eu.service';
+import { abrirAlertModal } from '../../shared/alert-modal/alert-modal.component';
+import { ToastService } from '../../shared/toast.service';
+import { embaralhar } from './codigos-estacao';
+import {
+  DadosNovaSenha,
+  estadoDaNavegacao,
+  lerDadosSelecao,
+  ROTA_NOVA_SENHA,
+  ROTA_RECUPERAR_SENHA,
+} from './dados-recuperacao';
+import { avaliarEscolha, mensagemEstacaoIncorreta } from './tentativas';
+
+const ROTA_AUTENTICACAO = '/autenticacao';
+
+/** Second step: the observer proves the account by picking one of their stations among five codes. */
+@Component({
+  selector: 'app-selecionar-estacao',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './selecionar-estacao.page.html',
+  styleUrl: './selecionar-estacao.page.scss',
+})
+export class SelecionarEstacaoPage {
+  readonly form = new FormGroup({
+    estacao: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  readonly valido = toSignal(this.form.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: false,
+  });
+  readonly estacoes = signal<string[]>([]);
+  readonly tentativas = signal(0);
+  /** Three wrong picks: the screen offers only the way back to the sign-in screen. */
+  readonly bloqueada = signal(false);
+  /** While the token request for a right pick runs. */
+  readonly enviando = signal(false);
+
+  private readonly valida: string;
+  private readonly cpf: string;
+
+  private readonly authService = inject(AuthService);
+  private readonly euService = inject(EuService);
+  private readonly toastService = inject(ToastService);
+  private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
+
+  constructor() {
+    addIcons({ arrowBack });
+    const dados = lerDadosSelecao(estadoDaNavegacao(inject(Router)));
+    this.valida = dados?.valida ?? '';
+    this.cpf = dados?.cpf ?? '';
+    if (!dados) {
+      // Opened without the codes (a reload, a typed address): the flow starts over.
+      void this.navController.navigateRoot(ROTA_RECUPERAR_SENHA, { replaceUrl: true });
+      return;
+    }
+    this.estacoes.set(embaralhar(dados.estacoes));
+  }
+
+  novaSenha(): void {
+    if (this.form.invalid || this.bloqueada() || this.enviando()) return;
+    const resultado = avaliarEscolha(
+      this.form.controls.estacao.value,
+      this.valida,
+      this.tentativas(),
+    );
+    if (resultado.correta) {
+      this.pedirToken(this.form.controls.estacao.value);
+      return;
+    }
+    this.tentativas.set(resultado.tentativas);
+    this.toastService.toast(mensagemEstacaoIncorreta(resultado.restantes));
+    if (resultado.bloquear) this.bloquear();
+  }
+
+  voltarParaLogin(): void {
+    void this.navController.navigateRoot(ROTA_AUTENTICACAO, { replaceUrl: true });
+  }
+
+  private pedirToken(estacao: string): void {
+    this.enviando.set(true);
+    this.authService.getTokenSenha(this.cpf, estacao).subscribe({
+      next: ({ token }) => {
+        this.enviando.set(false);
+        const state: DadosNovaSenha = { token, cpf: this.cpf };
+        void this.navController.navigateForward(ROTA_NOVA_SENHA, { state });
+      },
+      error: (erro) => {
+        // Nothing is shown and the count stays: the observer may pick again.
+        logger.warn('Falha ao pedir o token de alteração de senha', erro);
+        this.enviando.set(false);
+      },
+    });
+  }
+
+  private bloquear(): void {
+    this.bloqueada.set(true);
+    this.form.disable();
+    this.euService.bloquearUsuarioPorCpf(this.cpf).subscribe({
+      next: () =>
+        void abrirAlertModal(this.modalController, {
+          titulo: 'Você já realizou 3 tentativas!',
+          primeiraLinha: 'Contacte o seu gestor para realizar',
+          linhaRestante: 'a alteração da senha.',
+          rotaNavegacao: ROTA_AUTENTICACAO,
+        }),
+      error: (erro) => logger.warn('Falha ao bloquear a conta após 3 tentativas', erro),
+    });
+  }
+}
