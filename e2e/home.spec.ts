@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import { ENTRADAS_PENDENTES, leiturasPendentes } from './support/leituras';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO, estacaoDeChuva, Servidor } from './support/servidor';
 
 let servidor: Servidor;
 test.beforeEach(async ({ request }) => {
@@ -144,25 +144,7 @@ test('a failed token refresh during the sync lands on the sign-in screen', async
 
 test('signing in again after the server changed the stations rewrites them', async ({ page }) => {
   await entrarComoDemo(page);
-  await servidor.definirEstacoes(DEMO.cpf, [
-    {
-      codigo: 7654321,
-      nome: 'Estação Nova',
-      latitude: -23.1,
-      longitude: -45.9,
-      tipoQualidadeAgua: false,
-      tipoEstacaoCota: false,
-      tipoEstacaoPluviometrica: true,
-      tipoEstacaoVazao: false,
-      numeroMedicoes: 1,
-      horarioLivre: false,
-      municipio: 'SÃO JOSÉ DOS CAMPOS',
-      estado: 'SP',
-      variaveis: [
-        { tipo: 'CHUVA', ativo: true, horarioLivre: false, numeroMedicoes: 1, parametro: 1 },
-      ],
-    },
-  ]);
+  await servidor.definirEstacoes(DEMO.cpf, [estacaoDeChuva(7654321, 'Estação Nova')]);
   // Sign out as the profile screen does: the stored record goes, the database stays.
   await page.evaluate(() => {
     for (const chave of Object.keys(localStorage)) {

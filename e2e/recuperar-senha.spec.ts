@@ -8,7 +8,7 @@ import {
   preencherLogin,
   verificarAcessibilidade,
 } from './support/app';
-import { API_ORIGIN, DEMO, Servidor } from './support/servidor';
+import { API_ORIGIN, DEMO, estacaoDeChuva, Servidor } from './support/servidor';
 
 let servidor: Servidor;
 test.beforeEach(async ({ request }) => {
@@ -21,25 +21,7 @@ const CORRETO = '01234567';
 
 /** The demo observer with one station only, so the right code is known. */
 async function umaEstacao(): Promise<void> {
-  await servidor.definirEstacoes(DEMO.cpf, [
-    {
-      codigo: CODIGO_UNICO,
-      nome: 'Ribeirão Vidoca',
-      latitude: -23.2,
-      longitude: -45.88,
-      tipoQualidadeAgua: false,
-      tipoEstacaoCota: false,
-      tipoEstacaoPluviometrica: true,
-      tipoEstacaoVazao: false,
-      numeroMedicoes: 1,
-      horarioLivre: false,
-      municipio: 'SÃO JOSÉ DOS CAMPOS',
-      estado: 'SP',
-      variaveis: [
-        { tipo: 'CHUVA', ativo: true, horarioLivre: false, numeroMedicoes: 1, parametro: 1 },
-      ],
-    },
-  ]);
+  await servidor.definirEstacoes(DEMO.cpf, [estacaoDeChuva(CODIGO_UNICO, 'Ribeirão Vidoca')]);
 }
 
 /** The sign-in screen stays in the page beneath: look inside the recovery screen. */
@@ -211,7 +193,7 @@ test('a right pick leads to the new password, whose rules hold, and the new pass
   await verificarAcessibilidade(page, testInfo);
   expect(await servidor.recebidas('POST', 'auth/reset-password/')).toEqual([]);
 
-  await page.getByRole('button', { name: 'Mostrar confirmação' }).click();
+  await page.getByRole('button', { name: 'Mostrar confirmar nova senha' }).click();
   await expect(confirmacao).toHaveAttribute('type', 'text');
   await confirmacao.press('End');
   await confirmacao.pressSequentially('d');

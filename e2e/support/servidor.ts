@@ -12,6 +12,27 @@ export const DEMO = {
   primeiroNome: 'Maria',
 };
 
+/** A station of the server's list with one rain reading a day at 7:00. */
+export function estacaoDeChuva(codigo: number, nome: string): Record<string, unknown> {
+  return {
+    codigo,
+    nome,
+    latitude: -23.1,
+    longitude: -45.9,
+    tipoQualidadeAgua: false,
+    tipoEstacaoCota: false,
+    tipoEstacaoPluviometrica: true,
+    tipoEstacaoVazao: false,
+    numeroMedicoes: 1,
+    horarioLivre: false,
+    municipio: 'SÃO JOSÉ DOS CAMPOS',
+    estado: 'SP',
+    variaveis: [
+      { tipo: 'CHUVA', ativo: true, horarioLivre: false, numeroMedicoes: 1, parametro: 1 },
+    ],
+  };
+}
+
 export interface RequisicaoRecebida {
   method: string;
   path: string;

@@ -4,19 +4,16 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { map, startWith } from 'rxjs';
 import { logger } from '../../core/logger';
 import { AuthService } from '../../api/auth.service';
+import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
+import { CampoSenhaComponent } from '../../shared/campo-senha/campo-senha.component';
 import { passwordMatchValidator } from '../../shared/password-match.validator';
 import { ToastService } from '../../shared/toast.service';
 import { errosSenha, TAMANHO_MINIMO_SENHA } from '../../shared/erros-senha';
@@ -33,9 +30,8 @@ import { estadoDaNavegacao, lerDadosNovaSenha, ROTA_RECUPERAR_SENHA } from './da
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInput,
-    IonIcon,
-    IonButton,
+    CampoSenhaComponent,
+    BotaoProcessandoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './nova-senha.page.html',
@@ -64,14 +60,13 @@ export class NovaSenhaPage {
   readonly mostrarSenhaConfirmacao = signal(false);
 
   private readonly dados = lerDadosNovaSenha(estadoDaNavegacao(inject(Router)));
-  private enviando = false;
+  readonly enviando = signal(false);
 
   private readonly authService = inject(AuthService);
   private readonly toastService = inject(ToastService);
   private readonly navController = inject(NavController);
 
   constructor() {
-    addIcons({ eye, eyeOff });
     // Without the token of the step before, nothing here can succeed: the flow starts over.
     if (!this.dados)
       void this.navController.navigateRoot(ROTA_RECUPERAR_SENHA, { replaceUrl: true });
@@ -86,19 +81,19 @@ export class NovaSenhaPage {
   }
 
   onSubmit(): void {
-    if (this.form.invalid || !this.dados || this.enviando) return;
+    if (this.form.invalid || !this.dados || this.enviando()) return;
     const { cpf, token } = this.dados;
-    this.enviando = true;
+    this.enviando.set(true);
     this.authService.resetSenha(cpf, token, this.form.controls.senha.value).subscribe({
       next: () => {
-        this.enviando = false;
+        this.enviando.set(false);
         this.toastService.toast('Senha alterada com sucesso!');
         void this.navController.navigateRoot('/autenticacao', { replaceUrl: true });
       },
       error: (erro) => {
         // Nothing is shown; the screen stays with what was typed.
         logger.warn('Falha ao redefinir a senha', erro);
-        this.enviando = false;
+        this.enviando.set(false);
       },
     });
   }

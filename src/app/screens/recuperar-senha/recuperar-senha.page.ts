@@ -4,12 +4,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
@@ -17,6 +15,7 @@ import { logger } from '../../core/logger';
 import { somenteDigitos } from '../../core/value-helpers';
 import { AuthService } from '../../api/auth.service';
 import { EuService } from '../../api/eu.service';
+import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
 import { abrirAlertModal } from '../../shared/alert-modal/alert-modal.component';
 import { InputMask } from '../../shared/input-mask.directive';
 import { ToastService } from '../../shared/toast.service';
@@ -38,8 +37,7 @@ const TAMANHO_CPF_MASCARADO = 14;
     IonTitle,
     IonContent,
     IonInput,
-    IonButton,
-    IonSpinner,
+    BotaoProcessandoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './recuperar-senha.page.html',

@@ -13,7 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -22,6 +21,7 @@ import { map } from 'rxjs';
 import { logger } from '../../core/logger';
 import { AuthService } from '../../api/auth.service';
 import { EuService } from '../../api/eu.service';
+import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
 import { abrirAlertModal } from '../../shared/alert-modal/alert-modal.component';
 import { ToastService } from '../../shared/toast.service';
 import { embaralhar } from './codigos-estacao';
@@ -52,7 +52,7 @@ const ROTA_AUTENTICACAO = '/autenticacao';
     IonRadio,
     IonButton,
     IonIcon,
-    IonSpinner,
+    BotaoProcessandoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './selecionar-estacao.page.html',
