@@ -244,18 +244,21 @@ describe('day states of the bulletin', () => {
       databaseService.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params ?? []),
     );
     const detalhes = plano.map((linha) => linha.detail);
-    for (const tabela of [
-      TABELA.registrosChuva,
-      TABELA.registrosCota,
-      TABELA.registrosQualidadeAgua,
-      TABELA.registrosReservatorio,
-      TABELA.registrosVazao,
-    ]) {
-      expect(detalhes.filter((d) => d.includes(tabela))).toEqual([
-        `SEARCH ${tabela} USING INDEX idx_${tabela}_registrado (registrado_em>? AND registrado_em<?)`,
-      ]);
-    }
-    expect(detalhes.filter((d) => /^SCAN registros_/.test(d))).toEqual([]);
+    // Every reading table appears as `r`, read by each day's stretch of its time index.
+    const leituras = detalhes.filter((d) => / r\b/.test(d));
+    expect(leituras).toEqual(
+      [
+        TABELA.registrosChuva,
+        TABELA.registrosCota,
+        TABELA.registrosQualidadeAgua,
+        TABELA.registrosReservatorio,
+        TABELA.registrosVazao,
+      ].map(
+        (tabela) =>
+          `SEARCH r USING INDEX idx_${tabela}_registrado (registrado_em>? AND registrado_em<?)`,
+      ),
+    );
+    expect(detalhes.filter((d) => /^SCAN (r|registros_)/.test(d))).toEqual([]);
   });
 
   it('binds every value: station codes and day bounds never enter the SQL text', () => {

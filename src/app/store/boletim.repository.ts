@@ -50,47 +50,39 @@ export function diasLocais(primeiro: Date, ultimo: Date): DiaLocal[] {
 /**
  * The one statement of the day states. Each reading counts on the local day that
  * holds its instant, so the day bounds come from the phone's zone (a day may last
- * 23 or 25 hours) and are bound, like the station codes. Removed rows still count
- * until the sync deletes them; readings of stations no longer stored do not.
- * `+id_estacao` keeps the planner on the time index: a station's rows span years.
+ * 23 or 25 hours) and are bound, like the station codes. Every day reads its own
+ * stretch of each table's time index. Removed rows still count until the sync
+ * deletes them; readings of stations no longer stored do not. `+id_estacao` keeps
+ * the planner on the time index: a station's rows span years.
  */
 export function consultaEstadosDosDias(
   codigos: readonly number[],
   dias: readonly DiaLocal[],
 ): SqlStatement {
   if (dias.length === 0) throw new RangeError('Nenhum dia para consultar');
-  const inicio = dias[0].inicio;
-  const fim = dias[dias.length - 1].fim;
   const estacoes =
     codigos.length > 0 ? `VALUES ${codigos.map(() => '(?)').join(', ')}` : 'SELECT NULL WHERE 0';
   const considerados = TABELAS_LEITURA.map(
     (tabela) =>
-      `SELECT status, registrado_em FROM ${tabela} ` +
-      `WHERE +id_estacao IN estacoes_consideradas AND registrado_em >= ? AND registrado_em < ?`,
+      `SELECT d.date, r.status FROM dias d JOIN ${tabela} r ` +
+      `ON r.registrado_em >= d.inicio AND r.registrado_em < d.fim ` +
+      `WHERE +r.id_estacao IN estacoes_consideradas`,
   ).join(' UNION ALL ');
   const sql =
     `WITH dias(date, inicio, fim) AS (VALUES ${dias.map(() => '(?, ?, ?)').join(', ')}), ` +
     `estacoes_consideradas(id) AS (${estacoes}), ` +
-    `considerados(status, registrado_em) AS (${considerados}), ` +
-    // Reading times are whole hours: one group per instant keeps the day join small.
-    `por_instante(registrado_em, realizados, sincronizados) AS (` +
-    `SELECT registrado_em, COUNT(*), SUM(status = ?) FROM considerados GROUP BY registrado_em) ` +
+    `considerados(date, status) AS (${considerados}), ` +
+    `por_dia(date, realizados, sincronizados) AS (` +
+    `SELECT date, COUNT(*), SUM(status = ?) FROM considerados GROUP BY date) ` +
     `SELECT d.date AS date, ` +
-    `COALESCE(SUM(p.realizados), 0) AS registros_realizados, ` +
-    `COALESCE(SUM(p.sincronizados), 0) AS registros_sincronizados, ` +
+    `COALESCE(p.realizados, 0) AS registros_realizados, ` +
+    `COALESCE(p.sincronizados, 0) AS registros_sincronizados, ` +
     `(SELECT COUNT(*) FROM (SELECT DISTINCT tipo, horario FROM ${TABELA.leituraEstacao})) ` +
     `AS leituras_necessarias ` +
-    `FROM dias d LEFT JOIN por_instante p ` +
-    `ON p.registrado_em >= d.inicio AND p.registrado_em < d.fim ` +
-    `GROUP BY d.date ORDER BY d.date`;
+    `FROM dias d LEFT JOIN por_dia p ON p.date = d.date ORDER BY d.date`;
   return {
     sql,
-    params: [
-      ...dias.flatMap((d) => [d.date, d.inicio, d.fim]),
-      ...codigos,
-      ...TABELAS_LEITURA.flatMap(() => [inicio, fim]),
-      StatusEnvio.ENVIADO,
-    ],
+    params: [...dias.flatMap((d) => [d.date, d.inicio, d.fim]), ...codigos, StatusEnvio.ENVIADO],
   };
 }
 
