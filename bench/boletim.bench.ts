@@ -7,11 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { logger } from '../src/app/core/logger';
 import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
-import { montarPaginaWasm } from '../src/app/platform/sql-engine.wasm.testing';
 import type { KpxBoletimBench } from './browser/boletim-harness';
 import { BoletimMedido, criarBoletimMedido } from './lib/boletim-medido';
-import { serveDir } from './lib/chromium';
-import { chromiumComPerfilNovo } from './lib/chromium-perfil';
+import { comPaginaHarness } from './lib/pagina-harness';
 import { median, report } from './lib/report';
 
 declare const kpxBoletimBench: KpxBoletimBench;
@@ -56,27 +54,12 @@ async function medirNode(): Promise<void> {
 }
 
 async function medirNavegador(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'kpx-boletim-browser-'));
-  await montarPaginaWasm(pasta, {
-    contents: "import './boletim-harness';",
-    resolveDir: 'bench/browser',
-  });
-  const servidor = await serveDir(pasta);
-  const perfil = await chromiumComPerfilNovo();
-  try {
-    const page = await perfil.context.newPage();
-    page.on('pageerror', (e) => console.error('[página]', e.message));
-    await page.goto(servidor.url);
-    await page.waitForFunction(() => 'kpxBoletimBench' in globalThis);
+  await comPaginaHarness('boletim-harness', 'kpxBoletimBench', async (page) => {
     await page.evaluate((n) => kpxBoletimBench.abrir(n), GUARDADAS);
     const meses = await page.evaluate((v) => kpxBoletimBench.mes(v), VEZES);
     const dias = await page.evaluate((v) => kpxBoletimBench.dia(v), VEZES);
     relatar('browser.', meses, dias);
-  } finally {
-    await perfil.fechar();
-    await servidor.close();
-    rmSync(pasta, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

@@ -8,10 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { logger } from '../src/app/core/logger';
 import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
-import { montarPaginaWasm } from '../src/app/platform/sql-engine.wasm.testing';
 import type { KpxExportacaoBench } from './browser/exportacao-harness';
-import { serveDir } from './lib/chromium';
-import { chromiumComPerfilNovo } from './lib/chromium-perfil';
+import { comPaginaHarness } from './lib/pagina-harness';
 import { criarExportacao, filtroDasPrimeiras } from './lib/exportacao-medida';
 import { median, report } from './lib/report';
 import { semearLeituras } from './lib/semear-leituras';
@@ -49,18 +47,7 @@ async function medirNode(): Promise<void> {
 }
 
 async function medirNavegador(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'kpx-exportacao-browser-'));
-  await montarPaginaWasm(pasta, {
-    contents: "import './exportacao-harness';",
-    resolveDir: 'bench/browser',
-  });
-  const servidor = await serveDir(pasta);
-  const perfil = await chromiumComPerfilNovo();
-  try {
-    const page = await perfil.context.newPage();
-    page.on('pageerror', (e) => console.error('[página]', e.message));
-    await page.goto(servidor.url);
-    await page.waitForFunction(() => 'kpxExportacaoBench' in globalThis);
+  await comPaginaHarness('exportacao-harness', 'kpxExportacaoBench', async (page) => {
     await page.evaluate((n) => kpxExportacaoBench.abrir(n), GUARDADAS);
     for (const formato of FORMATOS) {
       const medidas = await page.evaluate(
@@ -78,11 +65,7 @@ async function medirNavegador(): Promise<void> {
         VEZES,
       );
     }
-  } finally {
-    await perfil.fechar();
-    await servidor.close();
-    rmSync(pasta, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {
