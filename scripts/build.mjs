@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { resolveUrlApi } from './api-url.mjs';
+import { finishBuild } from './finish-build.mjs';
 
 let urlApi;
 try {
@@ -10,13 +11,24 @@ try {
   console.error(error.message);
   process.exit(1);
 }
+const extra = process.argv.slice(2);
+const at = extra.indexOf('--output-path');
+const outputPath = at >= 0 ? extra[at + 1] : 'dist/app';
 const args = [
   'build',
   '--define',
   `KPX_URL_API=${JSON.stringify(urlApi)}`,
-  ...process.argv.slice(2),
+  // The chunk graph tells which chunks the first screen needs.
+  '--stats-json',
+  ...extra,
 ];
 const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.error) console.error(result.error.message);
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+try {
+  finishBuild(outputPath, urlApi);
+} catch (error) {
+  console.error(`Falha ao concluir a compilação: ${error.message}`);
+  process.exit(1);
+}

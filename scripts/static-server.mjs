@@ -21,6 +21,33 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The build writes `x.br` and `x.gz` beside each text asset; a browser that takes one gets it. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** Which encodings the request accepts (a q of 0 refuses one). */
+export function acceptedEncodings(header = '') {
+  const accepted = new Set();
+  for (const part of String(header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+function compressedVariant(file, acceptEncoding) {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const [encoding, suffix] of ENCODINGS) {
+    if (!accepted.has(encoding)) continue;
+    const stat = statSync(file + suffix, { throwIfNoEntry: false });
+    if (stat?.isFile()) return { encoding, path: file + suffix, size: stat.size };
+  }
+  return null;
+}
+
 export async function serveDir(dir, opts = {}) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
@@ -49,12 +76,20 @@ export async function serveDir(dir, opts = {}) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, {
+    const variant = compressedVariant(file, req.headers['accept-encoding']);
+    const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': stat.size,
+      'Content-Length': variant ? variant.size : stat.size,
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    });
-    createReadStream(file).pipe(res);
+      Vary: 'Accept-Encoding',
+    };
+    if (variant) headers['Content-Encoding'] = variant.encoding;
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(variant ? variant.path : file).pipe(res);
   });
   await new Promise((ok, fail) => {
     server.once('error', fail);

@@ -1,0 +1,162 @@
+// What the web build needs after Angular's builder has run: the first screen's chunks
+// preloaded from index.html, the page's Content-Security-Policy, the service worker's
+// hash of the changed index.html, and compressed copies of every text asset for any
+// host that serves precompressed files (our static server does).
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** The screen a new visitor sees first; its chunks are fetched with the app's own. */
+export const FIRST_SCREEN_SOURCE = 'src/app/screens/login/login.page.ts';
+
+const COMPRESSIBLE = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.webmanifest',
+  '.txt',
+  '.ico',
+]);
+/** Below this a compressed copy saves less than a packet. */
+const MIN_COMPRESS_BYTES = 1024;
+
+/** The output file and every file it imports statically, from esbuild's metafile. */
+export function staticClosure(metafile, file) {
+  const seen = new Set();
+  const queue = [file];
+  while (queue.length > 0) {
+    const current = queue.pop();
+    if (seen.has(current)) continue;
+    const output = metafile.outputs[current];
+    if (!output) throw new Error(`O arquivo ${current} não está no relatório da compilação.`);
+    seen.add(current);
+    for (const imported of output.imports ?? []) {
+      if (imported.kind === 'import-statement' && !imported.external) queue.push(imported.path);
+    }
+  }
+  return seen;
+}
+
+/** The chunk built from `source` (a lazy screen's file) and what it imports statically. */
+export function chunksOfSource(metafile, source) {
+  const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint === source);
+  if (!entry) throw new Error(`Nenhum chunk foi gerado a partir de ${source}.`);
+  return staticClosure(metafile, entry[0]);
+}
+
+/** The module script that index.html starts. */
+export function mainScript(html) {
+  const match = html.match(
+    /<script[^>]*\bsrc="([^"]+\.js)"[^>]*type="module"|<script[^>]*type="module"[^>]*\bsrc="([^"]+\.js)"/,
+  );
+  if (!match) throw new Error('index.html não carrega nenhum script de módulo.');
+  return match[1] ?? match[2];
+}
+
+/**
+ * index.html with one modulepreload per chunk the first screen needs, in place of the
+ * builder's own list (which stops at ten), so the browser asks for all of them at once.
+ */
+export function withPreloads(html, files) {
+  const without = html.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, '');
+  const links = [...files].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
+  return without.replace('</head>', `${links}</head>`);
+}
+
+/**
+ * The page's policy: code, workers, styles, images and the manifest from our own
+ * origin, and connections only there and to the API. Ionic's components set inline
+ * styles, so styles alone may be inline. WebAssembly compiles only in our worker.
+ */
+export function contentSecurityPolicy(urlApi) {
+  const api = new URL(urlApi).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${api}`,
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** The policy as the first thing of the head, so that it covers everything after it. */
+export function withCsp(html, policy) {
+  const without = html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n?\s*/g, '');
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+  const charset = without.match(/<meta charset="[^"]*"\s*\/?>/i);
+  if (!charset) throw new Error('index.html sem <meta charset>.');
+  return without.replace(charset[0], `${charset[0]}\n    ${tag}`);
+}
+
+/** The service worker checks every file against its hash: index.html changed here. */
+export function withFileHash(ngsw, path, content) {
+  if (!ngsw.hashTable || !(path in ngsw.hashTable)) {
+    throw new Error(`${path} não está na tabela de hashes do service worker.`);
+  }
+  const hash = createHash('sha1').update(content).digest('hex');
+  return { ...ngsw, hashTable: { ...ngsw.hashTable, [path]: hash } };
+}
+
+function* filesUnder(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Writes `name.br` and `name.gz` beside every text asset worth compressing. */
+export function compressAssets(dir) {
+  let count = 0;
+  for (const path of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(extname(path))) continue;
+    const content = readFileSync(path);
+    if (content.length < MIN_COMPRESS_BYTES) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(content, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+    count++;
+  }
+  return count;
+}
+
+/** All of the above on a finished build in `outputPath` (with its stats.json). */
+export function finishBuild(outputPath, urlApi) {
+  const browser = join(outputPath, 'browser');
+  const metafile = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  const indexPath = join(browser, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const main = mainScript(html);
+  const preload = new Set([
+    ...staticClosure(metafile, main),
+    ...chunksOfSource(metafile, FIRST_SCREEN_SOURCE),
+  ]);
+  preload.delete(main);
+  html = withCsp(withPreloads(html, preload), contentSecurityPolicy(urlApi));
+  writeFileSync(indexPath, html);
+  const ngswPath = join(browser, 'ngsw.json');
+  if (existsSync(ngswPath)) {
+    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
+    writeFileSync(ngswPath, JSON.stringify(withFileHash(ngsw, '/index.html', html), null, 2));
+  }
+  compressAssets(browser);
+}
