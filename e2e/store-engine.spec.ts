@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { MENSAGEM_OUTRA_ABA } from '../src/app/platform/sql-engine';
-import { entrarComoDemo } from './support/app';
+import { entrarComoDemo, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
 import { Servidor } from './support/servidor';
 
@@ -85,4 +85,32 @@ test('a second tab says the app is open elsewhere and leaves the first tab its d
   await segunda.reload();
   await verParceiros(segunda);
   await expect(alertaDoBanco(segunda)).toHaveCount(0);
+});
+
+test('the second tab tries again on request and opens once the first tab is closed', async ({
+  page,
+  context,
+}, testInfo) => {
+  await entrarComoDemo(page);
+  await page.goto('/parceiros');
+  await verParceiros(page);
+
+  const segunda = await context.newPage();
+  await segunda.goto('/parceiros');
+  await expect(alertaDoBanco(segunda)).toContainText(MENSAGEM_OUTRA_ABA);
+  await expect(segunda.getByRole('img', { name: 'Observador Hidrológico' })).toBeVisible();
+  await verificarAcessibilidade(segunda, testInfo);
+
+  // While the first tab is open, a retry says so and the screen stays.
+  const tentar = segunda.getByRole('button', { name: 'Tentar novamente' });
+  await tentar.click();
+  await expect(segunda.getByRole('status')).toContainText('continua aberto na outra aba');
+  await expect(alertaDoBanco(segunda)).toBeVisible();
+  await expect(listaDeParceiros(segunda)).toHaveCount(0);
+
+  // Closed: the same tab, without a reload, reads the intact database.
+  await page.close();
+  await tentar.click();
+  await expect(alertaDoBanco(segunda)).toHaveCount(0);
+  await verParceiros(segunda);
 });

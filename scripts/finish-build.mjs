@@ -7,8 +7,16 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-/** The screen a new visitor sees first; its chunks are fetched with the app's own. */
-export const FIRST_SCREEN_SOURCE = 'src/app/screens/login/login.page.ts';
+/**
+ * What a new visitor's first screen loads on demand: the sign-in screen, and the
+ * browser side of the storage and network plugins that the start waits for. Their
+ * chunks are fetched together with the app's own.
+ */
+export const FIRST_SCREEN_SOURCES = [
+  'src/app/screens/login/login.page.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
+];
 
 const COMPRESSIBLE = new Set([
   '.js',
@@ -146,10 +154,10 @@ export function finishBuild(outputPath, urlApi) {
   const indexPath = join(browser, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const main = mainScript(html);
-  const preload = new Set([
-    ...staticClosure(metafile, main),
-    ...chunksOfSource(metafile, FIRST_SCREEN_SOURCE),
-  ]);
+  const preload = new Set(staticClosure(metafile, main));
+  for (const source of FIRST_SCREEN_SOURCES) {
+    for (const file of chunksOfSource(metafile, source)) preload.add(file);
+  }
   preload.delete(main);
   html = withCsp(withPreloads(html, preload), contentSecurityPolicy(urlApi));
   writeFileSync(indexPath, html);

@@ -80,7 +80,8 @@ export async function serveDir(dir, opts = {}) {
     const headers = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': variant ? variant.size : stat.size,
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      // The service worker must see a new index.html and ngsw.json at once.
+      'Cache-Control': /(index\.html|ngsw\.json)$/.test(file) ? 'no-cache' : 'public, max-age=3600',
       Vary: 'Accept-Encoding',
     };
     if (variant) headers['Content-Encoding'] = variant.encoding;

@@ -1,7 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { PrimeiraTelaService } from './core/primeira-tela.service';
 import { DatabaseService } from './store/database.service';
+
+/** A first screen that never settles must not keep the database closed for good. */
+const ESPERA_MAXIMA_PRIMEIRA_TELA_MS = 10_000;
 
 @Component({
   selector: 'app-root',
@@ -11,6 +15,30 @@ import { DatabaseService } from './store/database.service';
   styleUrl: './app.scss',
 })
 export class App {
+  private readonly databaseService = inject(DatabaseService);
+  private readonly primeiraTela = inject(PrimeiraTelaService);
+
   /** The database cannot be used: its message replaces every screen. */
-  readonly falhaBanco = inject(DatabaseService).falha;
+  readonly falhaBanco = this.databaseService.falha;
+  readonly podeTentarNovamente = this.databaseService.podeTentarNovamente;
+  readonly tentando = signal(false);
+  /** A retry found the database still held by the other tab. */
+  readonly aindaEmUso = signal(false);
+
+  constructor() {
+    setTimeout(() => this.primeiraTela.marcarDesenhada(), ESPERA_MAXIMA_PRIMEIRA_TELA_MS);
+  }
+
+  /** A screen has come into view: once it is painted, the first screen is drawn. */
+  telaMostrada(): void {
+    requestAnimationFrame(() => setTimeout(() => this.primeiraTela.marcarDesenhada()));
+  }
+
+  async tentarNovamente(): Promise<void> {
+    this.tentando.set(true);
+    this.aindaEmUso.set(false);
+    const pronto = await this.databaseService.tentarNovamente();
+    this.tentando.set(false);
+    this.aindaEmUso.set(!pronto);
+  }
 }

@@ -29,12 +29,14 @@ export class WasmWorkerSqlEngine implements SqlEngine {
   private proximoId = 1;
   private readonly pendentes = new Map<number, Pendente>();
 
-  open(nome: string): Promise<void> {
+  /** `antesDeAbrir`: the worker and its wasm are fetched only once it settles. */
+  constructor(private readonly antesDeAbrir: Promise<void> = Promise.resolve()) {}
+
+  async open(nome: string): Promise<void> {
     if (typeof Worker === 'undefined') {
-      return Promise.reject(
-        new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker'),
-      );
+      throw new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker');
     }
+    await this.antesDeAbrir;
     return this.pedir<void>({ op: 'open', nome });
   }
 

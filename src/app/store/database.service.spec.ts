@@ -12,6 +12,11 @@ import { Row } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { TipoRegistro } from '../core/tipo-registro';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
+import {
+  MENSAGEM_OUTRA_ABA,
+  MENSAGEM_SEM_OPFS,
+  SqlEngineIndisponivelError,
+} from '../platform/sql-engine';
 import { DatabaseService, MENSAGEM_FALHA_MIGRACAO, SEM_ITENS } from './database.service';
 import { MIGRACOES } from './migrations';
 import { criarDatabaseDeTeste } from './testing';
@@ -268,6 +273,75 @@ describe('DatabaseService start', () => {
     ).toBe('esperando');
     await engine.close();
     expect(versao(arquivo)).toBe(6);
+  });
+});
+
+/** A file engine that another tab holds until `soltar` is called. */
+class EngineDeOutraAba extends NodeSqlEngine {
+  presa = true;
+  aberturas = 0;
+  override async open(nome: string): Promise<void> {
+    this.aberturas++;
+    if (this.presa) {
+      throw new SqlEngineIndisponivelError(MENSAGEM_OUTRA_ABA, 'outra-aba', 'trava em uso');
+    }
+    return super.open(nome);
+  }
+}
+
+describe('DatabaseService retry after another tab held the database', () => {
+  it('tells the user, retries only on request, then runs what was queued meanwhile', async () => {
+    const engine = new EngineDeOutraAba(pasta);
+    const { databaseService } = servicoSemEsperar(engine);
+    const leitura = firstValueFrom(databaseService.select('parceiro'));
+    await databaseService.whenStarted();
+    expect([databaseService.falha(), databaseService.podeTentarNovamente()]).toEqual([
+      MENSAGEM_OUTRA_ABA,
+      true,
+    ]);
+
+    // The other tab is still open: the screen stays, nothing ran.
+    expect(await databaseService.tentarNovamente()).toBe(false);
+    expect(databaseService.falha()).toBe(MENSAGEM_OUTRA_ABA);
+    expect(databaseService.ready).toBe(false);
+
+    engine.presa = false;
+    const [uma, outra] = await Promise.all([
+      databaseService.tentarNovamente(),
+      databaseService.tentarNovamente(),
+    ]);
+    expect([uma, outra, engine.aberturas]).toEqual([true, true, 3]);
+    expect(databaseService.falha()).toBeNull();
+    expect(databaseService.podeTentarNovamente()).toBe(false);
+    expect(await leitura).toEqual([]);
+    await engine.close();
+    expect(versao(join(pasta, 'kpx.db'))).toBe(9);
+  });
+
+  it.each([
+    ['a migration failed', 'migracao'],
+    ['the browser has no OPFS', 'sem-opfs'],
+  ])('offers no retry when %s', async (_caso, motivo) => {
+    const arquivo = join(pasta, 'kpx.db');
+    const engine =
+      motivo === 'migracao'
+        ? new NodeSqlEngine(pasta)
+        : new (class extends NodeSqlEngine {
+            override async open(): Promise<void> {
+              throw new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs');
+            }
+          })(pasta);
+    if (motivo === 'migracao') {
+      arquivoNaVersao(arquivo, 6, (db) =>
+        db.exec('ALTER TABLE registros_reservatorio ADD COLUMN removido_em DATETIME'),
+      );
+    }
+    const { databaseService } = servicoSemEsperar(engine);
+    await databaseService.whenStarted();
+    expect(databaseService.falha()).not.toBeNull();
+    expect(databaseService.podeTentarNovamente()).toBe(false);
+    expect(await databaseService.tentarNovamente()).toBe(false);
+    await engine.close();
   });
 });
 

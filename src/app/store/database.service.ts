@@ -231,12 +231,15 @@ export class DatabaseService {
 
   /** Text for the user when the database cannot be used; null while all is well. */
   readonly falha = signal<string | null>(null);
+  /** The start failed only because another tab of this browser holds the database. */
+  readonly podeTentarNovamente = signal(false);
 
   private readonly engine: SqlEngine = inject(SQL_ENGINE);
   private readonly setup = new ReplaySubject<void>(1);
   readonly setupComplete: Observable<void> = this.setup.asObservable();
 
   private pronto = false;
+  private novaTentativa: Promise<boolean> | null = null;
   private liberarFila!: () => void;
   // Opens only once the migrations have run; a failed start never opens it.
   private readonly fila = new FilaSerial(
@@ -255,6 +258,20 @@ export class DatabaseService {
   /** Settles when the start has ended, ready or failed (for tests and the app shell). */
   whenStarted(): Promise<void> {
     return this.inicio;
+  }
+
+  /**
+   * Opens the database again after the other tab that held it was closed; the calls
+   * queued meanwhile then run. Yields whether the database is ready now.
+   */
+  tentarNovamente(): Promise<boolean> {
+    if (this.pronto) return Promise.resolve(true);
+    if (!this.podeTentarNovamente()) return Promise.resolve(false);
+    this.novaTentativa ??= this.iniciar().then(() => {
+      this.novaTentativa = null;
+      return this.pronto;
+    });
+    return this.novaTentativa;
   }
 
   select<T = Campos>(
@@ -382,13 +399,16 @@ export class DatabaseService {
     try {
       await this.engine.open(NOME_BANCO);
     } catch (erro) {
+      const indisponivel = erro instanceof SqlEngineIndisponivelError;
       this.registrarFalha(
         'Falha ao abrir o banco de dados',
         erro,
-        erro instanceof SqlEngineIndisponivelError ? erro.mensagem : MENSAGEM_FALHA_ABERTURA,
+        indisponivel ? erro.mensagem : MENSAGEM_FALHA_ABERTURA,
       );
+      this.podeTentarNovamente.set(indisponivel && erro.motivo === 'outra-aba');
       return;
     }
+    this.podeTentarNovamente.set(false);
     try {
       // Declared foreign keys are never enforced: the station download rewrites
       // stations that readings still refer to. Some engines enforce them by default.
@@ -408,6 +428,7 @@ export class DatabaseService {
       return;
     }
     await this.criarIndices();
+    this.falha.set(null);
     this.pronto = true;
     this.setup.next();
     this.setup.complete();

@@ -8,12 +8,13 @@ import { Capacitor } from '@capacitor/core';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { CapacitorSqlEngine } from '../platform/sql-engine.capacitor';
 import { WasmWorkerSqlEngine } from '../platform/sql-engine.wasm';
+import { PrimeiraTelaService } from '../core/primeira-tela.service';
 import { DatabaseService } from './database.service';
 
 /**
  * The SQL engine of this platform (the phone's SQLite plugin, or SQLite wasm in a
  * Worker in the browser), and the database start at boot: the migrations begin at
- * once, without holding up the first screen; `DatabaseService.falha` tells the
+ * once on the phone and once the first screen is drawn in the browser; `DatabaseService.falha` tells the
  * shell when the database cannot be used.
  */
 export function provideDatabase(): EnvironmentProviders {
@@ -21,7 +22,10 @@ export function provideDatabase(): EnvironmentProviders {
     {
       provide: SQL_ENGINE,
       useFactory: () =>
-        Capacitor.isNativePlatform() ? new CapacitorSqlEngine() : new WasmWorkerSqlEngine(),
+        Capacitor.isNativePlatform()
+          ? new CapacitorSqlEngine()
+          : // The engine's download (about 300 KiB compressed) must not slow the first screen.
+            new WasmWorkerSqlEngine(inject(PrimeiraTelaService).desenhada),
     },
     provideAppInitializer(() => {
       inject(DatabaseService);

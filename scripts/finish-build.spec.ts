@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  chunksOfSource,
+  compressAssets,
+  contentSecurityPolicy,
+  mainScript,
+  staticClosure,
+  withCsp,
+  withFileHash,
+  withPreloads,
+  // @ts-expect-error plain ES module used by the build script
+} from './finish-build.mjs';
+
+// main imports a and b; b imports c; main loads the login screen (l, which imports a and d) lazily.
+const METAFILE = {
+  outputs: {
+    'main.js': {
+      imports: [
+        { path: 'a.js', kind: 'import-statement' },
+        { path: 'b.js', kind: 'import-statement' },
+        { path: 'l.js', kind: 'dynamic-import' },
+      ],
+    },
+    'a.js': { imports: [] },
+    'b.js': { imports: [{ path: 'c.js', kind: 'import-statement' }] },
+    'c.js': { imports: [{ path: 'b.js', kind: 'import-statement' }] },
+    'l.js': {
+      entryPoint: 'src/app/screens/login/login.page.ts',
+      imports: [
+        { path: 'a.js', kind: 'import-statement' },
+        { path: 'd.js', kind: 'import-statement' },
+        { path: 'https://cdn.example/x.js', kind: 'import-statement', external: true },
+      ],
+    },
+    'd.js': { imports: [] },
+  },
+};
+
+const HTML = `<!doctype html>
+<html lang="pt-BR">
+  <head>
+    <meta charset="utf-8">
+    <title>Observador Hidrológico</title>
+    <link rel="stylesheet" href="styles.css">
+  <link rel="modulepreload" href="a.js">
+  <link rel="modulepreload" href="b.js">
+</head>
+  <body>
+    <app-root></app-root>
+  <script src="main.js" type="module"></script></body>
+</html>`;
+
+describe('the chunks the first screen needs', () => {
+  it('follows static imports only, cycles included', () => {
+    expect([...staticClosure(METAFILE, 'main.js')].sort()).toEqual([
+      'a.js',
+      'b.js',
+      'c.js',
+      'main.js',
+    ]);
+  });
+
+  it('finds a lazy screen by its source file, with what it imports but nothing external', () => {
+    expect([...chunksOfSource(METAFILE, 'src/app/screens/login/login.page.ts')].sort()).toEqual([
+      'a.js',
+      'd.js',
+      'l.js',
+    ]);
+  });
+
+  it('fails loudly when the screen was renamed or a chunk is missing', () => {
+    expect(() => chunksOfSource(METAFILE, 'src/app/screens/outra.page.ts')).toThrow(
+      /outra\.page\.ts/,
+    );
+    expect(() => staticClosure(METAFILE, 'x.js')).toThrow(/x\.js/);
+  });
+
+  it('replaces the builder’s preload list with the whole one, before the end of the head', () => {
+    const html = withPreloads(HTML, ['a.js', 'c.js', 'l.js']);
+    const links = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(links).toEqual(['a.js', 'c.js', 'l.js']);
+    expect(html.indexOf('l.js')).toBeLessThan(html.indexOf('</head>'));
+    expect(mainScript(html)).toBe('main.js');
+  });
+});
+
+describe('the page policy', () => {
+  it('allows connections to the API origin and our own only, and no inline script', () => {
+    const policy = contentSecurityPolicy('https://api.rede.org.br:8443/kpx-mobile/api');
+    const diretivas = Object.fromEntries(
+      policy.split('; ').map((d: string) => {
+        const [nome, ...valores] = d.split(' ');
+        return [nome, valores];
+      }),
+    );
+    expect(diretivas['connect-src']).toEqual(["'self'", 'https://api.rede.org.br:8443']);
+    expect(diretivas['script-src']).toEqual(["'self'"]);
+    expect(diretivas['worker-src']).toEqual(["'self'"]);
+    expect(diretivas['object-src']).toEqual(["'none'"]);
+  });
+
+  it('goes right after the charset, before any script or stylesheet, and only once', () => {
+    const once = withCsp(HTML, "default-src 'self'");
+    const twice = withCsp(once, "default-src 'none'");
+    expect(twice.match(/Content-Security-Policy/g)).toHaveLength(1);
+    const at = twice.indexOf('Content-Security-Policy');
+    expect(at).toBeGreaterThan(twice.indexOf('<meta charset'));
+    expect(at).toBeLessThan(twice.indexOf('<link'));
+    expect(twice).toContain(`content="default-src 'none'"`);
+  });
+
+  it('gives the service worker the hash of the changed index.html', () => {
+    const ngsw = { hashTable: { '/index.html': 'velho', '/main.js': 'm' } };
+    const novo = withFileHash(ngsw, '/index.html', 'conteúdo');
+    expect(novo.hashTable).toEqual({
+      '/index.html': createHash('sha1').update('conteúdo').digest('hex'),
+      '/main.js': 'm',
+    });
+    expect(() => withFileHash(ngsw, '/outro.html', 'x')).toThrow(/outro\.html/);
+  });
+});
+
+describe('compressed copies', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes br and gz beside each text asset worth it, which give back the file', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kpx-build-'));
+    const grande = 'const x = 1;\n'.repeat(500);
+    writeFileSync(join(dir, 'main.js'), grande);
+    writeFileSync(join(dir, 'pequeno.js'), 'x');
+    writeFileSync(join(dir, 'foto.png'), Buffer.alloc(4000, 1));
+    expect(compressAssets(dir)).toBe(1);
+    expect(readdirSync(dir).sort()).toEqual([
+      'foto.png',
+      'main.js',
+      'main.js.br',
+      'main.js.gz',
+      'pequeno.js',
+    ]);
+    expect(brotliDecompressSync(readFileSync(join(dir, 'main.js.br'))).toString()).toBe(grande);
+    expect(gunzipSync(readFileSync(join(dir, 'main.js.gz'))).toString()).toBe(grande);
+  });
+});
