@@ -57,7 +57,7 @@ test('the database engine is fetched only after the first screen is drawn', asyn
   const worker = page.waitForRequest(/\/worker-[^/]*\.js$/);
   await page.goto('/');
   await expect(page.getByRole('textbox', { name: 'CPF', exact: true })).toBeVisible();
-  await worker;
+  await (await (await worker).response())?.finished();
   const [pintura, inicioWorker] = await page.evaluate(() => [
     performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
     performance.getEntriesByType('resource').find((e) => /\/worker-[^/]*\.js$/.test(e.name))

@@ -18,10 +18,16 @@ export async function digitar(
   await input.pressSequentially(texto, { delay: 20 });
 }
 
+/**
+ * Opens the sign-in screen and waits for the database engine behind it as well, which
+ * the app fetches only once the screen is drawn: a journey may go offline next.
+ */
 export async function abrirLogin(page: Page): Promise<void> {
+  const motor = page.waitForResponse((r) => r.url().endsWith('/sqlite3.wasm'));
   await page.goto('/');
   await expect(page).toHaveURL(/\/autenticacao\/login$/);
   await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();
+  await (await motor).finished();
 }
 
 export async function preencherLogin(page: Page, cpf: string, senha: string): Promise<void> {
