@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { BrowserContext, expect, Page, test } from '@playwright/test';
 import { MENSAGEM_OUTRA_ABA } from '../src/app/platform/sql-engine';
 import { entrarComoDemo, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
@@ -60,17 +60,22 @@ test('rows written through the browser engine survive reloads while the server f
   expect(banco.consultar('SELECT COUNT(*) AS n FROM estacoes')[0]['n']).toBeGreaterThan(0);
 });
 
+/** Signs in on `page`, shows the partners there, and opens them in a second tab that is refused. */
+async function abrirSegundaAba(page: Page, context: BrowserContext): Promise<Page> {
+  await entrarComoDemo(page);
+  await page.goto('/parceiros');
+  await verParceiros(page);
+  const segunda = await context.newPage();
+  await segunda.goto('/parceiros');
+  await expect(alertaDoBanco(segunda)).toContainText(MENSAGEM_OUTRA_ABA);
+  return segunda;
+}
+
 test('a second tab says the app is open elsewhere and leaves the first tab its data', async ({
   page,
   context,
 }) => {
-  await entrarComoDemo(page);
-  await page.goto('/parceiros');
-  await verParceiros(page);
-
-  const segunda = await context.newPage();
-  await segunda.goto('/parceiros');
-  await expect(alertaDoBanco(segunda)).toContainText(MENSAGEM_OUTRA_ABA);
+  const segunda = await abrirSegundaAba(page, context);
   await expect(listaDeParceiros(segunda)).toHaveCount(0);
 
   // The first tab keeps working on its database: it reads it again through the app.
@@ -91,13 +96,7 @@ test('the second tab tries again on request and opens once the first tab is clos
   page,
   context,
 }, testInfo) => {
-  await entrarComoDemo(page);
-  await page.goto('/parceiros');
-  await verParceiros(page);
-
-  const segunda = await context.newPage();
-  await segunda.goto('/parceiros');
-  await expect(alertaDoBanco(segunda)).toContainText(MENSAGEM_OUTRA_ABA);
+  const segunda = await abrirSegundaAba(page, context);
   await expect(segunda.getByRole('img', { name: 'Observador Hidrológico' })).toBeVisible();
   await verificarAcessibilidade(segunda, testInfo);
 
