@@ -37,8 +37,13 @@ export async function preencherLogin(page: Page, cpf: string, senha: string): Pr
 
 /** Signs in with the demo observer from the first screen and waits for home. */
 export async function entrarComoDemo(page: Page): Promise<void> {
+  await entrarComo(page, DEMO.cpf, DEMO.senha);
+}
+
+/** Signs in from the first screen and waits for home. */
+export async function entrarComo(page: Page, cpf: string, senha: string): Promise<void> {
   await abrirLogin(page);
-  await preencherLogin(page, DEMO.cpf, DEMO.senha);
+  await preencherLogin(page, cpf, senha);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await esperarHome(page);
 }

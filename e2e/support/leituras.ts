@@ -13,6 +13,24 @@ function horaPassada(diasAtras: number, hora: number): string {
 export const ESTACAO_CHUVA = 1234567;
 export const ESTACAO_QUALIDADE = 58235100;
 
+/** One pending rain reading at the station, as the entry screen would store it. */
+export function chuvaPendente(
+  idEstacao: number,
+  valor: string,
+  registradoEm: string,
+  agora = AGORA(),
+): { sql: string; params: (string | number | null)[] } {
+  return {
+    sql: `INSERT INTO registros_chuva (status, valor, registrado_em, id_estacao, ultima_alteracao,
+            status_medicao, cadastrado_em) VALUES ('PENDENTE', ?, ?, ?, ?, 'OK', ?)`,
+    params: [valor, registradoEm, idEstacao, agora, agora],
+  };
+}
+
+/** A pending rain reading at 7:00 some days ago. */
+export const chuvaPendenteHa = (idEstacao: number, diasAtras: number, valor = '4.0') =>
+  chuvaPendente(idEstacao, valor, horaPassada(diasAtras, 7));
+
 export function leiturasPendentes(): { sql: string; params: (string | number | null)[] }[] {
   const agora = AGORA();
   const chuva = [
@@ -21,11 +39,9 @@ export function leiturasPendentes(): { sql: string; params: (string | number | n
     ['3.2', horaPassada(2, 7)],
   ];
   return [
-    ...chuva.map(([valor, registradoEm]) => ({
-      sql: `INSERT INTO registros_chuva (status, valor, registrado_em, id_estacao, ultima_alteracao,
-              status_medicao, cadastrado_em) VALUES ('PENDENTE', ?, ?, ?, ?, 'OK', ?)`,
-      params: [valor, registradoEm, ESTACAO_CHUVA, agora, agora],
-    })),
+    ...chuva.map(([valor, registradoEm]) =>
+      chuvaPendente(ESTACAO_CHUVA, valor, registradoEm, agora),
+    ),
     {
       sql: `INSERT INTO registros_qualidade_agua (status, temperatura_agua, conduitividade_eletrica,
               turbidez, oxigenio_dissolvido, dbo_520, ph, registrado_em, id_estacao,

@@ -33,6 +33,14 @@ export function estacaoDeChuva(codigo: number, nome: string): Record<string, unk
   };
 }
 
+/** The second demo observer: one station. */
+export const DEMO_2 = {
+  cpf: '11144477735',
+  senha: 'observa456',
+  primeiroNome: 'João',
+  estacao: 87654321,
+};
+
 export interface RequisicaoRecebida {
   method: string;
   path: string;

@@ -54,6 +54,11 @@ export const routes: Routes = [
     loadComponent: () => import('./screens/home/home.page').then((m) => m.HomePage),
   },
   {
+    path: 'perfil',
+    canActivate: [autenticadoGuard],
+    loadComponent: () => import('./screens/perfil/perfil.page').then((m) => m.PerfilPage),
+  },
+  {
     path: 'educativa',
     canActivate: [autenticadoGuard],
     loadComponent: () => import('./screens/educativa/educativa.page').then((m) => m.EducativaPage),

@@ -2,10 +2,14 @@ import { lastValueFrom, toArray } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
 import { ApiError } from '../api/api-error';
-import { AutenticacaoService } from '../api/autenticacao.service';
+import { AutenticacaoService, CHAVE_AUTENTICACAO } from '../api/autenticacao.service';
+import { StorageService } from '../api/storage.service';
+import { TipoRegistro } from '../core/tipo-registro';
 import { captureLogs, logger } from '../core/logger';
 import { AcessoService, alertaDeFalhaNaEntrada } from './acesso.service';
-import { AmbienteSync, CPF_DEMO, criarSyncDeTeste, SENHA_DEMO } from './testing';
+import { ChuvaService } from './chuva.service';
+import { SyncService } from './sync.service';
+import { AmbienteSync, CPF_DEMO, criarSyncDeTeste, novaLeitura, SENHA_DEMO } from './testing';
 
 let server: TestServer;
 let amb: AmbienteSync;
@@ -60,6 +64,61 @@ describe('AcessoService.entrar', () => {
     logs.stop();
     expect(await contar('estacoes')).toBe(0);
     expect(logs.entries.some((e) => e.level === 'error')).toBe(true);
+  });
+});
+
+describe('AcessoService.sair', () => {
+  const CPF_OUTRO = '11144477735';
+  const SENHA_OUTRO = 'observa456';
+  const chuvaEm = (estacao: number, dia: number) =>
+    lastValueFrom(
+      amb.injector
+        .get(ChuvaService)
+        .criar(novaLeitura(TipoRegistro.CHUVA, estacao, new Date(2024, 2, dia, 7))),
+    );
+  const statusChuva = async () =>
+    (
+      await lastValueFrom(
+        amb.databaseService.query('SELECT id_estacao, status FROM registros_chuva ORDER BY id'),
+      )
+    ).map((l) => [l['idEstacao'], l['status']]);
+  const noServidor = () => server.storedReadings().map((l) => [l.cpf, l.estacao]);
+
+  beforeEach(async () => {
+    server.reset();
+    amb = await criarSyncDeTeste(server.apiUrl, { entrar: false });
+  });
+
+  it('removes only the sign-in record; pending readings go under their own observer sign-in', async () => {
+    await entrar(CPF_DEMO, SENHA_DEMO);
+    amb.rede.definir(false);
+    await chuvaEm(1234567, 1);
+    amb.rede.definir(true);
+
+    await lastValueFrom(amb.injector.get(AcessoService).sair());
+    expect(amb.injector.get(AutenticacaoService).autenticado).toBe(false);
+    expect(
+      await lastValueFrom(amb.injector.get(StorageService).get(CHAVE_AUTENTICACAO)),
+    ).toBeNull();
+    expect(await statusChuva()).toEqual([[1234567, 'PENDENTE']]);
+
+    // Another observer's own reading goes at once; the first one's stays on the phone.
+    await entrar(CPF_OUTRO, SENHA_OUTRO);
+    await chuvaEm(87654321, 2);
+    expect(noServidor()).toEqual([[CPF_OUTRO, 87654321]]);
+    expect(await statusChuva()).toEqual([
+      [1234567, 'PENDENTE'],
+      [87654321, 'ENVIADO'],
+    ]);
+
+    await lastValueFrom(amb.injector.get(AcessoService).sair());
+    await entrar(CPF_DEMO, SENHA_DEMO);
+    await lastValueFrom(amb.injector.get(SyncService).sincronizarPendentes());
+    expect(noServidor()).toEqual([
+      [CPF_OUTRO, 87654321],
+      [CPF_DEMO, 1234567],
+    ]);
+    expect((await statusChuva()).map(([, status]) => status)).toEqual(['ENVIADO', 'ENVIADO']);
   });
 });
 

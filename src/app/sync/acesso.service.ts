@@ -1,5 +1,15 @@
 import { inject, Injectable } from '@angular/core';
-import { catchError, concat, forkJoin, map, Observable, of, switchMap, throwError } from 'rxjs';
+import {
+  catchError,
+  concat,
+  forkJoin,
+  map,
+  Observable,
+  of,
+  switchMap,
+  tap,
+  throwError,
+} from 'rxjs';
 import { AnalyticsService } from '../api/analytics.service';
 import { ApiError } from '../api/api-error';
 import { AuthService } from '../api/auth.service';
@@ -80,6 +90,14 @@ export class AcessoService {
         return concat(of('autenticado' as const), downloads);
       }),
     );
+  }
+
+  /**
+   * Signs out: the sign-in record goes and the sign-in screen takes this screen's place.
+   * The readings stay on the phone, the pending ones for their observer's next sign-in.
+   */
+  sair(): Observable<boolean> {
+    return this.autenticacaoService.sair().pipe(tap(() => logger.info('Sessão encerrada')));
   }
 
   private baixarDados() {

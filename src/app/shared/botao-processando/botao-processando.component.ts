@@ -11,6 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
     <ion-button
       type="submit"
       expand="block"
+      [form]="formulario()"
       [disabled]="desabilitado() || processando()"
       [attr.aria-busy]="processando()"
     >
@@ -38,4 +39,6 @@ export class BotaoProcessandoComponent {
   readonly texto = input.required<string>();
   readonly processando = input(false);
   readonly desabilitado = input(false);
+  /** The id of the form it submits when it stands outside it (a dialog's footer). */
+  readonly formulario = input<string | undefined>(undefined);
 }
