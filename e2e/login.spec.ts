@@ -38,7 +38,10 @@ test('a new observer signs in with a typed CPF, is greeted on home and the table
 
   const login = await servidor.recebidas('POST', 'auth/login/');
   expect(login).toHaveLength(1);
-  expect(login[0].body).toMatchObject({ cpf: DEMO.cpf, senha: DEMO.senha });
+  expect(login[0].body).toMatchObject({
+    cpf: DEMO.cpf,
+    senha: await servidor.marcaDoSegredo(DEMO.senha),
+  });
 
   // Partners and education come from the local tables the download filled.
   await page.getByRole('button', { name: 'Ver parceiros' }).click();

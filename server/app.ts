@@ -3,6 +3,8 @@ import {
   DEFAULT_ACCESS_TOKEN_TTL,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_REFRESH_TOKEN_TTL,
+  MAX_WRONG_PASSWORDS,
+  WRONG_PASSWORD_WINDOW_SECONDS,
   type ServerOptions,
 } from './config';
 import { API_PREFIX, type ServerContext } from './context';
@@ -10,6 +12,7 @@ import { Controls, registerControlRoutes } from './controls';
 import { registerCors } from './cors';
 import { registerErrorHandlers } from './errors';
 import { demoFixture } from './fixtures';
+import { LoginLimiter } from './login-limiter';
 import { hashPassword } from './passwords';
 import { registerAuthRoutes } from './routes/auth.routes';
 import { registerPublicRoutes } from './routes/public.routes';
@@ -49,6 +52,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const ctx: ServerContext = {
     store,
     now,
+    loginLimiter: new LoginLimiter(now, MAX_WRONG_PASSWORDS, WRONG_PASSWORD_WINDOW_SECONDS * 1000),
     tokens: new AccessTokens(jwtKey(opts.jwtSecret), now),
     settings: {
       accessTokenTtlSeconds: opts.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL,

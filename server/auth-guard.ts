@@ -16,7 +16,10 @@ export async function requireAccess(
   if (!result.ok) {
     throw new HttpError(401, result.expired ? MENSAGENS.tokenExpirado : MENSAGENS.tokenInvalido);
   }
-  if (!ctx.store.observador(result.claims.sub)) throw new HttpError(401, MENSAGENS.tokenInvalido);
+  const observador = ctx.store.observador(result.claims.sub);
+  if (!observador) throw new HttpError(401, MENSAGENS.tokenInvalido);
+  // A block ends the session at once, not when the token expires.
+  if (observador.bloqueado) throw new HttpError(401, MENSAGENS.contaBloqueada);
   return result.claims;
 }
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { SignJWT, decodeJwt } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { API, JOAO, MARIA, bearer, login, serverWithClock } from './test-helpers';
+import { API, JOAO, MARIA, bearer, login, serverWithClock, threeWrongPicks } from './test-helpers';
 
 let app: FastifyInstance;
 let clock: { t: number };
@@ -63,6 +63,7 @@ describe('auth/login/', () => {
   });
 
   it('refuses a blocked account with 400 and says it is blocked', async () => {
+    await threeWrongPicks(app, MARIA.cpf);
     expect((await post(`auth/block-user/${MARIA.cpf}`, {})).statusCode).toBe(200);
     const res = await post('auth/login/', MARIA);
     expect(res.statusCode).toBe(400);
@@ -97,6 +98,39 @@ describe('auth/login/', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('O corpo da requisição não é um JSON válido.');
+  });
+});
+
+describe('sign-in attempts per CPF', () => {
+  const wrong = (cpf = MARIA.cpf) => post('auth/login/', { cpf, senha: 'errada' });
+
+  it('after five wrong passwords in the window refuses even the right one with 429, in Portuguese', async () => {
+    for (let i = 1; i <= 5; i++) expect((await wrong()).statusCode, `tentativa ${i}`).toBe(400);
+    const locked = await post('auth/login/', MARIA);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().message).toBe(
+      'Muitas tentativas de acesso com este CPF. Tente novamente em 15 minutos.',
+    );
+    expect(locked.headers['retry-after']).toBe('900');
+    // Another CPF is not held back.
+    expect((await post('auth/login/', JOAO)).statusCode).toBe(200);
+    clock.t += 14 * 60_000 + 30_000;
+    expect((await post('auth/login/', MARIA)).json().message).toMatch(/em 1 minuto\.$/);
+    clock.t += 30_000;
+    expect((await post('auth/login/', MARIA)).statusCode).toBe(200);
+  });
+
+  it('counts only wrong passwords inside the window, an unknown CPF too, and a sign-in clears the count', async () => {
+    for (let i = 0; i < 4; i++) await wrong();
+    expect((await post('auth/login/', MARIA)).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) await wrong();
+    clock.t += 15 * 60_000;
+    expect((await wrong()).statusCode).toBe(400);
+    expect((await post('auth/login/', MARIA)).statusCode).toBe(200);
+
+    const unknown = '12345678909';
+    for (let i = 0; i < 5; i++) expect((await wrong(unknown)).statusCode).toBe(400);
+    expect((await wrong(unknown)).statusCode).toBe(429);
   });
 });
 
@@ -136,8 +170,26 @@ describe('auth/refresh/', () => {
 
   it('refuses to renew a blocked account', async () => {
     const pair = await login(app);
-    await post(`auth/block-user/${MARIA.cpf}`, {});
+    await threeWrongPicks(app, MARIA.cpf);
     expect((await refresh(pair.refreshToken)).statusCode).toBe(401);
+  });
+});
+
+describe('a blocked account', () => {
+  it('loses its access token at once, not when it expires', async () => {
+    const { accessToken } = await login(app);
+    const upload = () =>
+      app.inject({
+        method: 'POST',
+        url: `${API}/registros/`,
+        payload: [],
+        headers: bearer(accessToken),
+      });
+    expect((await upload()).statusCode).toBe(200);
+    await threeWrongPicks(app, MARIA.cpf);
+    const refused = await upload();
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().message).toMatch(/bloqueada/);
   });
 });
 

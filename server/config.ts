@@ -23,6 +23,9 @@ export const DEFAULT_REFRESH_TOKEN_TTL = 30 * 24 * 3600;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 export const RECOVERY_TOKEN_TTL_SECONDS = 15 * 60;
 export const MAX_WRONG_STATION_CODES = 3;
+/** Wrong passwords of one CPF within the window before sign-in answers 429. */
+export const MAX_WRONG_PASSWORDS = 5;
+export const WRONG_PASSWORD_WINDOW_SECONDS = 15 * 60;
 
 export interface ListenOptions {
   host: string;

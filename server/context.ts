@@ -1,4 +1,5 @@
 import type { DemoFixture } from './fixtures';
+import type { LoginLimiter } from './login-limiter';
 import type { Store } from './store';
 import type { AccessTokens } from './tokens';
 
@@ -7,6 +8,7 @@ export interface ServerContext {
   store: Store;
   tokens: AccessTokens;
   now: () => number;
+  loginLimiter: LoginLimiter;
   settings: { accessTokenTtlSeconds: number; refreshTokenTtlSeconds: number };
   /** Demo data with its password hashes, kept to restore the demo state synchronously. */
   demo: { fixture: DemoFixture; hashes: ReadonlyMap<string, string> };

@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import { API_PREFIX, type ServerContext } from './context';
 import { HttpError, MENSAGENS } from './errors';
-import { failRuleBody, receivedQuery, stationsControlBody, tokenTtlBody } from './schemas';
+import {
+  failRuleBody,
+  receivedQuery,
+  secretMarkBody,
+  stationsControlBody,
+  tokenTtlBody,
+} from './schemas';
+import { SecretMarks } from './request-log';
 import type { LeituraGuardada } from './store';
 
 export interface FailRule {
@@ -59,6 +66,7 @@ export class Controls {
   private rules: (FailRule & { remaining: number })[] = [];
   private log: ReceivedRequest[] = [];
   private readonly initialTtl: number;
+  private readonly marks = new SecretMarks();
 
   constructor(private readonly ctx: ServerContext) {
     this.initialTtl = ctx.settings.accessTokenTtlSeconds;
@@ -77,6 +85,7 @@ export class Controls {
     this.rules = [];
     this.log = [];
     this.ctx.settings.accessTokenTtlSeconds = this.initialTtl;
+    this.ctx.loginLimiter.reset();
     this.ctx.store.loadFixture(this.ctx.demo.fixture, this.ctx.demo.hashes);
   }
 
@@ -97,6 +106,16 @@ export class Controls {
     this.ctx.settings.accessTokenTtlSeconds = seconds;
   }
 
+  /** What the log holds in place of a password or token that was sent. */
+  secretMark(value: string): string {
+    return this.marks.mark(value);
+  }
+
+  /** What the log holds in place of an "Authorization" header that was sent. */
+  authorizationMark(value: string): string {
+    return this.marks.authorization(value);
+  }
+
   storedReadings(): LeituraGuardada[] {
     return this.ctx.store.readings();
   }
@@ -109,8 +128,9 @@ export class Controls {
     const entry: ReceivedRequest = {
       method: request.method,
       path,
-      headers: { ...request.headers },
-      body: request.body ?? null,
+      // Never a password or token, and never a body too deep to answer back.
+      headers: this.marks.headers(request.headers),
+      body: this.marks.body(request.body ?? null),
       at: this.ctx.now(),
     };
     this.log.push(entry);
@@ -174,6 +194,9 @@ export function registerControlRoutes(app: FastifyInstance, controls: Controls):
         return { ok: true };
       });
       scope.get('/readings', async () => controls.storedReadings());
+      scope.post('/secret-mark', { schema: { body: secretMarkBody } }, async (request) => ({
+        mark: controls.secretMark((request.body as { value: string }).value),
+      }));
     },
     { prefix: '/__controls' },
   );

@@ -23,6 +23,10 @@ export const MENSAGENS = {
   senhaAtualIncorreta: 'Senha atual incorreta.',
   senhaAlterada: 'Senha alterada com sucesso.',
   contaBloqueadaAgora: 'Conta bloqueada.',
+  bloqueioRecusado:
+    'Bloqueio recusado: esta conta não teve tentativas de recuperação incorretas suficientes.',
+  muitasTentativas: (minutos: number) =>
+    `Muitas tentativas de acesso com este CPF. Tente novamente em ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'}.`,
   naoEncontrado: 'Recurso não encontrado.',
   jsonInvalido: 'O corpo da requisição não é um JSON válido.',
   corpoGrande: 'O corpo da requisição é grande demais.',

@@ -55,13 +55,19 @@ describe('endpoints over real HTTP', () => {
       ['POST', 'registros/', [], auth],
       ['DELETE', 'registros/', [], auth],
       ['POST', 'auth/change-password/', { senhaAntiga: MARIA.senha, senha: MARIA.senha }, auth],
-      ['POST', `auth/block-user/${MARIA.cpf}`, {}, {}],
     ];
     for (const [method, path, body, headers] of cases) {
       const res = await call(method, path, body, headers);
       expect(res.status, `${method} ${path}`).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     }
+    // block-user is taken only once the server itself has counted three wrong picks.
+    for (const estacao of ['1', '2', '3']) {
+      await call('POST', 'auth/generate-password-token/', { cpf: MARIA.cpf, estacao });
+    }
+    const block = await call('POST', `auth/block-user/${MARIA.cpf}`, {});
+    expect(block.status).toBe(200);
+    expect(block.headers.get('content-type')).toMatch(/^application\/json/);
   });
 
   it.each([
@@ -221,7 +227,13 @@ describe('test controls', () => {
     const uploads = server.received('POST', 'registros/');
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toMatchObject({ method: 'POST', path: 'registros/', body: [] });
-    expect(uploads[0].headers['authorization']).toBe(`Bearer ${token}`);
+    // Tokens and passwords are kept as marks only.
+    expect(uploads[0].headers['authorization']).toBe(`Bearer ${server.secretMark(token)}`);
+    expect(JSON.stringify(server.received())).not.toContain(token);
+    expect(server.received('POST', 'auth/login/')[0].body).toEqual({
+      cpf: MARIA.cpf,
+      senha: server.secretMark(MARIA.senha),
+    });
     expect(uploads[0].headers['access-control-allow-headers']).toBe(
       APP_HEADERS['Access-Control-Allow-Headers'],
     );
@@ -235,7 +247,10 @@ describe('test controls', () => {
 
   it('reset restores the demo data and clears rules and log', async () => {
     const token = await signIn();
-    await call('POST', `auth/block-user/${MARIA.cpf}`, {});
+    for (const estacao of ['1', '2', '3']) {
+      await call('POST', 'auth/generate-password-token/', { cpf: MARIA.cpf, estacao });
+    }
+    expect((await call('POST', `auth/block-user/${MARIA.cpf}`, {})).status).toBe(200);
     server.setStations(MARIA.cpf, []);
     server.fail({ path: 'public/', times: 5 });
     server.reset();
@@ -248,6 +263,57 @@ describe('test controls', () => {
     expect(
       (await call('POST', 'registros/', [], { authorization: `Bearer ${token}` })).status,
     ).toBe(200);
+  });
+
+  it('keeps marks in place of passwords and tokens, and a plain copy of hostile bodies', async () => {
+    const token = await signIn();
+    const auth = { authorization: `Bearer ${token}` };
+    await call(
+      'POST',
+      'auth/change-password/',
+      { senhaAntiga: MARIA.senha, senha: 'outra-1' },
+      auth,
+    );
+    await call('POST', 'auth/reset-password/', { cpf: MARIA.cpf, token: 'abc', senha: 'xyz1' });
+    const poisoned = await fetch(`${server.apiUrl}/registros/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...auth },
+      body: '[{"__proto__": {"admin": true}, "constructor": {"prototype": {"x": 1}}}]',
+    });
+    const log = server.received();
+    const texto = JSON.stringify(log);
+    for (const segredo of [token, MARIA.senha, 'outra-1', 'abc', 'xyz1']) {
+      expect(texto).not.toContain(`"${segredo}"`);
+    }
+    expect(log[1].body).toEqual({
+      senhaAntiga: server.secretMark(MARIA.senha),
+      senha: server.secretMark('outra-1'),
+    });
+    // A body that tries to reach a prototype is refused before anything reads it.
+    expect(poisoned.status).toBe(400);
+    expect(log).toHaveLength(3);
+    expect(({} as Record<string, unknown>)['admin']).toBeUndefined();
+  });
+
+  it('answers its log after a deeply nested body, cut at a fixed depth', async () => {
+    const depth = 20_000;
+    const res = await fetch(`${server.apiUrl}/registros/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '['.repeat(depth) + ']'.repeat(depth),
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    const received = await fetch(`${server.origin}/__controls/received`);
+    expect(received.status).toBe(200);
+    let body = ((await received.json()) as { body: unknown }[])[0].body;
+    let levels = 0;
+    while (Array.isArray(body)) {
+      body = body[0];
+      levels += 1;
+    }
+    expect([levels, body]).toEqual([16, '[profundo demais]']);
+    expect((await call('GET', 'public/parceiros/')).status).toBe(200);
   });
 
   it('setStations and setAccessTokenTtl change what the server answers', async () => {

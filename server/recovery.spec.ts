@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, JOAO, MARIA, bearer, login, serverWithClock } from './test-helpers';
+import { API, JOAO, MARIA, bearer, login, serverWithClock, threeWrongPicks } from './test-helpers';
 
 let app: FastifyInstance;
 let clock: { t: number };
@@ -156,7 +156,20 @@ describe('password recovery', () => {
     ).toBe(200);
   });
 
+  it('block-user refuses an account for which the server counted fewer than three wrong picks', async () => {
+    const refused = await post(`block-user/${MARIA.cpf}`, {});
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toMatch(/^Bloqueio recusado/);
+    await tokenFor(MARIA.cpf, '1');
+    await tokenFor(MARIA.cpf, '2');
+    expect((await post(`block-user/${MARIA.cpf}`, {})).statusCode).toBe(403);
+    expect(await status(MARIA.cpf)).toEqual({ active: true });
+    expect(await loginStatus(MARIA.cpf, MARIA.senha)).toBe(200);
+  });
+
   it('block-user blocks the named account, with the empty body the app sends or none', async () => {
+    await threeWrongPicks(app, JOAO.cpf);
+    await threeWrongPicks(app, MARIA.cpf);
     expect((await post(`block-user/${JOAO.cpf}`, {})).statusCode).toBe(200);
     expect(await status(JOAO.cpf)).toEqual({ active: false });
     const bare = await app.inject({ method: 'POST', url: `${API}/auth/block-user/${MARIA.cpf}` });

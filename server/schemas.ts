@@ -118,6 +118,13 @@ export const stationsControlBody = {
   properties: { cpf: CPF, estacoes: { type: 'array' } },
 } as const;
 
+export const secretMarkBody = {
+  type: 'object',
+  required: ['value'],
+  properties: { value: { type: 'string', maxLength: 10000 } },
+  additionalProperties: false,
+} as const;
+
 export const tokenTtlBody = {
   type: 'object',
   required: ['seconds'],

@@ -28,3 +28,15 @@ export async function login(
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
+
+/** Three wrong recovery picks: the server counts them and blocks the account itself. */
+export async function threeWrongPicks(app: FastifyInstance, cpf: string): Promise<void> {
+  for (const estacao of ['1', '2', '3']) {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/auth/generate-password-token/`,
+      payload: { cpf, estacao },
+    });
+    if (res.statusCode !== 400) throw new Error(`escolha errada ${estacao}: ${res.statusCode}`);
+  }
+}

@@ -22,6 +22,10 @@ export interface TestServer {
   /** Sets the raw payload that the station endpoint answers for an existing observer. */
   setStations(cpf: string, estacoes: unknown[]): void;
   setAccessTokenTtl(seconds: number): void;
+  /** What the request log holds in place of this password or token. */
+  secretMark(value: string): string;
+  /** The same for an "Authorization" header: "Bearer " and the token's mark. */
+  authorizationMark(value: string): string;
   /** The readings the server holds from `registros` uploads, by ascending `idApi`. */
   storedReadings(): LeituraGuardada[];
   close(): Promise<void>;
@@ -51,6 +55,8 @@ export async function startTestServer(
     setStations: (cpf, estacoes) => c.setStations(cpf, estacoes),
     setAccessTokenTtl: (seconds) => c.setAccessTokenTtl(seconds),
     storedReadings: () => c.storedReadings(),
+    secretMark: (value) => c.secretMark(value),
+    authorizationMark: (value) => c.authorizationMark(value),
     close: () => app.close(),
     app,
   };

@@ -84,6 +84,15 @@ export class Servidor {
     expect(r.ok()).toBe(true);
   }
 
+  /** What the server's log holds in place of this password or token. */
+  async marcaDoSegredo(valor: string): Promise<string> {
+    const r = await this.request.post(`${API_ORIGIN}/__controls/secret-mark`, {
+      data: { value: valor },
+    });
+    expect(r.ok()).toBe(true);
+    return (await r.json()).mark;
+  }
+
   async leiturasGuardadas(): Promise<unknown[]> {
     const r = await this.request.get(`${API_ORIGIN}/__controls/readings`);
     expect(r.ok()).toBe(true);

@@ -47,14 +47,23 @@ function stationCodes(estacoes: unknown[]): number[] {
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/login/', { schema: { body: loginBody } }, async (request, reply) => {
     const { cpf, senha } = request.body as { cpf: string; senha: string };
+    const limiter = ctx.loginLimiter;
+    // Checked before the password, so a locked CPF cannot go on guessing.
+    const wait = limiter.waitFor(cpf);
+    if (wait > 0) {
+      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, MENSAGENS.muitasTentativas(Math.ceil(wait / 60_000)));
+    }
     const o = ctx.store.observador(cpf);
-    if (!o) {
-      await burnPasswordCheck(senha);
+    // An unknown CPF counts like a known one, so the answers tell nothing apart.
+    let right = false;
+    if (o) right = await verifyPassword(senha, o.senhaHash);
+    else await burnPasswordCheck(senha);
+    if (!o || !right) {
+      limiter.recordFailure(cpf);
       throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
     }
-    if (!(await verifyPassword(senha, o.senhaHash))) {
-      throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
-    }
+    limiter.recordSuccess(cpf);
     if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
     reply.header('Cache-Control', 'no-store');
     return issueTokens(ctx, o);
@@ -153,7 +162,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { cpf } = request.params as { cpf: string };
-      if (!ctx.store.observador(cpf)) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
+      const o = ctx.store.observador(cpf);
+      if (!o) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
+      // Only the server's own count of wrong picks decides: anyone can send this request.
+      if (o.codigosErrados < MAX_WRONG_STATION_CODES) {
+        throw new HttpError(403, MENSAGENS.bloqueioRecusado);
+      }
       ctx.store.block(cpf);
       return { message: MENSAGENS.contaBloqueadaAgora };
     },

@@ -17,9 +17,9 @@ import {
   CHAVE_AUTENTICACAO,
   TEMPO_LIMITE_REFRESH_MS,
   cpfSemMascara,
-  lerExpiraEm,
   ROTA_LOGIN,
 } from './autenticacao.service';
+import { lerExpiraEm } from './resposta-autenticacao';
 import { EuService, MENSAGEM_PERFIL_NAO_ENCONTRADO } from './eu.service';
 import { criarApiDeTeste, TelaVazia } from './testing';
 
@@ -88,6 +88,8 @@ describe('AutenticacaoService against the local API server', () => {
   const entrar = () => firstValueFrom(autenticacao.autenticar(CPF_DIGITADO, SENHA));
   const chamadaAutenticada = () => firstValueFrom(eu.verificarStatusContaUsuarioPorCpf(CPF));
   const bearerDe = (r: { headers: Record<string, unknown> }) => r.headers['authorization'];
+  // The server's log keeps a mark in place of each token.
+  const marca = (autorizacao: string) => servidor.authorizationMark(autorizacao);
   const armazenado = async () => {
     const texto = await storage.get(CHAVE_AUTENTICACAO);
     return texto === null ? null : (JSON.parse(texto) as AutenticacaoResposta);
@@ -98,7 +100,7 @@ describe('AutenticacaoService against the local API server', () => {
     await expect(entrar()).resolves.toBe(true);
 
     const [login] = servidor.received('POST', 'auth/login/');
-    expect(login.body).toEqual({ cpf: CPF, senha: SENHA });
+    expect(login.body).toEqual({ cpf: CPF, senha: servidor.secretMark(SENHA) });
     const guardado = await armazenado();
     expect(guardado).toMatchObject({
       accessToken: expect.any(String),
@@ -137,7 +139,7 @@ describe('AutenticacaoService against the local API server', () => {
     await expect(chamadaAutenticada()).resolves.toEqual({ active: true });
     const [chamada] = servidor.received('GET', 'auth/user-account-status/');
     expect(chamada.path).toBe(`auth/user-account-status/${CPF}`);
-    expect(bearerDe(chamada)).toBe(autenticacao.headerValue);
+    expect(bearerDe(chamada)).toBe(marca(autenticacao.headerValue));
     expect(chamada.headers['access-control-allow-origin']).toBe('*');
     expect(chamada.headers['access-control-allow-headers']).toBe(
       'Origin, X-Request-Width, Content-Type, Accept',
@@ -168,10 +170,10 @@ describe('AutenticacaoService against the local API server', () => {
     const refreshes = servidor.received('GET', 'auth/refresh/');
     expect(refreshes).toHaveLength(1);
     // The refresh token, not the access token, is the bearer of the renewal.
-    expect(bearerDe(refreshes[0])).toBe(`Bearer ${refreshUsado}`);
+    expect(bearerDe(refreshes[0])).toBe(marca(`Bearer ${refreshUsado}`));
     const chamadas = servidor.received('GET', 'auth/user-account-status/');
-    expect(bearerDe(chamadas[0])).toBe(primeiro);
-    expect(bearerDe(chamadas[1])).toBe(autenticacao.headerValue);
+    expect(bearerDe(chamadas[0])).toBe(marca(primeiro));
+    expect(bearerDe(chamadas[1])).toBe(marca(autenticacao.headerValue));
     expect(autenticacao.headerValue).not.toBe(primeiro);
     // The renewal reaches the server before the second call does.
     const todas = servidor.received();
@@ -220,7 +222,7 @@ describe('AutenticacaoService against the local API server', () => {
     expect(respostas).toEqual([{ active: true }, { active: true }, { active: true }]);
     expect(servidor.received('GET', 'auth/refresh/')).toHaveLength(1);
     const chamadas = servidor.received('GET', 'auth/user-account-status/');
-    expect(chamadas.map(bearerDe)).toEqual(Array(3).fill(autenticacao.headerValue));
+    expect(chamadas.map(bearerDe)).toEqual(Array(3).fill(marca(autenticacao.headerValue)));
     expect(autenticacao.autenticado).toBe(true);
   });
 
@@ -271,6 +273,55 @@ describe('AutenticacaoService against the local API server', () => {
     expect(rows).toEqual([{ valor: '12.5' }]);
     await expect(firstValueFrom(eu.getPerfil())).rejects.toThrow(MENSAGEM_PERFIL_NAO_ENCONTRADO);
     await engine.close();
+  });
+
+  /** A token with these claims, as the sign-in answer of a broken server might carry. */
+  const tokenCom = (claims: unknown) =>
+    `eyJhbGciOiJub25lIn0.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.x`;
+  const respostaCom = (campos: Record<string, unknown>) =>
+    JSON.stringify({
+      accessToken: tokenCom({ sub: CPF, nome: 'Maria' }),
+      refreshToken: 'r',
+      expiraEm: '2099-01-01T00:00:00Z',
+      ...campos,
+    });
+
+  it.each([
+    ['a token without sub', respostaCom({ accessToken: tokenCom({ nome: 'Maria' }) })],
+    [
+      'a sub that is no CPF',
+      respostaCom({ accessToken: tokenCom({ sub: 'undefined', nome: 'M' }) }),
+    ],
+    [
+      'a name that is not text',
+      respostaCom({ accessToken: tokenCom({ sub: CPF, nome: { a: 1 } }) }),
+    ],
+    ['an access token that is no JWT', respostaCom({ accessToken: 'abc' })],
+    ['an expiry that cannot be read', respostaCom({ expiraEm: 'amanhã' })],
+    ['no refresh token', respostaCom({ refreshToken: null })],
+    ['a huge token', respostaCom({ refreshToken: 'r'.repeat(10_000) })],
+    ['an HTML page', '<html><body>Erro</body></html>'],
+  ])('a sign-in answer with %s is refused and nothing is kept', async (_caso, corpo) => {
+    servidor.fail({ path: 'auth/login/', body: corpo });
+    const erro = await firstValueFrom(autenticacao.autenticar(CPF_DIGITADO, SENHA)).catch((e) => e);
+    expect(erro).toBeInstanceOf(Error);
+    expect(String(erro.message)).not.toContain('eyJ');
+    expect(autenticacao.autenticado).toBe(false);
+    expect(await armazenado()).toBeNull();
+  });
+
+  it.each([
+    ['an HTML page with status 200', '<!doctype html><p>Entre na rede Wi-Fi</p>'],
+    ['an answer without the CPF', respostaCom({ accessToken: tokenCom({ nome: 'Maria' }) })],
+  ])('a renewal answered by %s keeps the session and fails the call', async (_caso, corpo) => {
+    await entrar();
+    const guardado = await armazenado();
+    agora = autenticacao.expiresIn!.getTime() + 1;
+    servidor.fail({ path: 'auth/refresh/', body: corpo });
+    await expect(firstValueFrom(autenticacao.refresh())).rejects.toBeInstanceOf(Error);
+    expect(autenticacao.autenticado).toBe(true);
+    expect(await armazenado()).toEqual(guardado);
+    await expect(firstValueFrom(autenticacao.refresh())).resolves.toBe(true);
   });
 
   it('a refresh with no answer keeps the session and fails the call; the next call renews', async () => {
@@ -346,7 +397,7 @@ describe('AutenticacaoService against the local API server', () => {
       await chamadaAutenticada();
       expect(servidor.received('GET', 'auth/refresh/')).toHaveLength(renovacoes);
       const [chamada] = servidor.received('GET', 'auth/user-account-status/');
-      expect(bearerDe(chamada) === `Bearer ${guardado!.accessToken}`).toBe(renovacoes === 0);
+      expect(bearerDe(chamada) === marca(`Bearer ${guardado!.accessToken}`)).toBe(renovacoes === 0);
     },
   );
 

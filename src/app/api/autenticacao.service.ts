@@ -18,6 +18,12 @@ import { logger } from '../core/logger';
 import { ApiError } from './api-error';
 import { Autenticacao, AutenticacaoResposta } from './api.model';
 import { AuthService } from './auth.service';
+import {
+  isResposta,
+  lerExpiraEm,
+  lerRespostaAutenticacao,
+  RespostaAutenticacaoInvalidaError,
+} from './resposta-autenticacao';
 import { StorageService } from './storage.service';
 
 export const CHAVE_AUTENTICACAO = 'AUTENTICACAO';
@@ -142,6 +148,15 @@ export class AutenticacaoService {
           logger.warn('Não foi possível renovar o acesso: sem resposta do servidor');
           return throwError(() => erro);
         }
+        // An answer that is no renewal at all (a wifi sign-in page, a broken proxy) is
+        // not the server refusing the session either: it is kept, and tried again later.
+        if (isRespostaIlegivel(erro)) {
+          logger.warn(
+            'Não foi possível renovar o acesso: resposta ilegível do servidor',
+            erro.message,
+          );
+          return throwError(() => erro);
+        }
         logger.warn(
           'Não foi possível renovar o acesso; encerrando a sessão',
           erro instanceof ApiError
@@ -155,13 +170,13 @@ export class AutenticacaoService {
     );
   }
 
-  private guardar(resposta: AutenticacaoResposta): Observable<void> {
+  /** Keeps a server answer only when it is one the app can work with. */
+  private guardar(resposta: unknown): Observable<void> {
     return defer(() => {
-      if (!isResposta(resposta))
-        return throwError(() => new Error('Resposta de autenticação inválida'));
+      const lida = lerRespostaAutenticacao(resposta);
       return this.storageService
-        .set(CHAVE_AUTENTICACAO, resposta)
-        .pipe(tap(() => (this.registro = paraMemoria(resposta))));
+        .set(CHAVE_AUTENTICACAO, lida)
+        .pipe(tap(() => (this.registro = paraMemoria(lida))));
     });
   }
 }
@@ -171,22 +186,14 @@ export function cpfSemMascara(cpf: string): string {
   return cpf.replace(/\./g, '').replace('-', '');
 }
 
-/** `expiraEm` as ISO text or epoch milliseconds (a number or a text of digits). */
-export function lerExpiraEm(valor: unknown): Date {
-  if (typeof valor === 'number') return new Date(valor);
-  if (typeof valor === 'string') {
-    const texto = valor.trim();
-    return /^-?\d+$/.test(texto) ? new Date(Number(texto)) : new Date(texto);
-  }
-  return new Date(NaN);
-}
-
 function paraMemoria(resposta: AutenticacaoResposta): Autenticacao {
   return { ...resposta, expiraEm: lerExpiraEm(resposta.expiraEm) };
 }
 
-function isResposta(valor: unknown): valor is AutenticacaoResposta {
-  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) return false;
-  const { accessToken, refreshToken } = valor as Record<string, unknown>;
-  return typeof accessToken === 'string' && typeof refreshToken === 'string';
+/** A 2xx whose body is not JSON, or a JSON answer without what a renewal carries. */
+function isRespostaIlegivel(erro: unknown): erro is Error {
+  return (
+    erro instanceof RespostaAutenticacaoInvalidaError ||
+    (erro instanceof ApiError && erro.status >= 200 && erro.status < 300)
+  );
 }

@@ -6,7 +6,7 @@ import {
   withInterceptors,
 } from '@angular/common/http';
 import { EnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { catchError, firstValueFrom, Observable, of } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
 import { captureLogs } from '../core/logger';
@@ -99,7 +99,11 @@ describe('endpoint clients against the local API server', () => {
     },
     {
       nome: 'bloquearUsuarioPorCpf sends an empty object',
-      chamada: () => eu().bloquearUsuarioPorCpf('11144477735'),
+      // Refused (no wrong picks were counted), but what was sent is what counts here.
+      chamada: () =>
+        eu()
+          .bloquearUsuarioPorCpf('11144477735')
+          .pipe(catchError(() => of(null))),
       metodo: 'POST',
       path: 'auth/block-user/11144477735',
       corpo: {},
@@ -140,14 +144,27 @@ describe('endpoint clients against the local API server', () => {
     },
   ];
 
+  /** The body as the server's log keeps it: passwords and tokens by their marks. */
+  const segredosMarcados = (corpo: unknown) =>
+    corpo && typeof corpo === 'object' && !Array.isArray(corpo)
+      ? Object.fromEntries(
+          Object.entries(corpo).map(([k, v]) => [
+            k,
+            ['senha', 'senhaAntiga', 'token'].includes(k) ? servidor.secretMark(v as string) : v,
+          ]),
+        )
+      : corpo;
+
   it.each(casos)('$nome', async ({ chamada, metodo, path, corpo, bearer }) => {
     await entrar();
     const sessao = injector.get(AutenticacaoService).headerValue;
     await firstValueFrom(chamada(), { defaultValue: null });
     const [pedido] = servidor.received(metodo, path).filter((r) => r.path === path);
     expect(pedido, `${metodo} ${path}`).toBeDefined();
-    if (corpo !== undefined) expect(pedido.body).toEqual(corpo);
-    expect(pedido.headers['authorization']).toBe(bearer ? sessao : undefined);
+    if (corpo !== undefined) expect(pedido.body).toEqual(segredosMarcados(corpo));
+    expect(pedido.headers['authorization']).toBe(
+      bearer ? servidor.authorizationMark(sessao) : undefined,
+    );
     expect(pedido.headers['access-control-allow-origin']).toBe('*');
     expect(enderecos.at(-1)).toBe(`${servidor.apiUrl}/${path}`);
   });
@@ -167,8 +184,8 @@ describe('endpoint clients against the local API server', () => {
     await firstValueFrom(auth().resetSenha(CPF, token, 'outra-senha-9'));
     expect(servidor.received('POST', 'auth/reset-password/')[0].body).toEqual({
       cpf: CPF,
-      token,
-      senha: 'outra-senha-9',
+      token: servidor.secretMark(token),
+      senha: servidor.secretMark('outra-senha-9'),
     });
     await expect(
       firstValueFrom(injector.get(AutenticacaoService).autenticar(CPF, 'outra-senha-9')),
@@ -205,7 +222,7 @@ describe('endpoint clients against the local API server', () => {
       await firstValueFrom(auth().refresh(refreshToken!));
       expect(servidor.received('GET', 'auth/refresh/')).toHaveLength(1);
       expect(servidor.received('GET', 'auth/refresh/')[0].headers['authorization']).toBe(
-        `Bearer ${refreshToken}`,
+        servidor.authorizationMark(`Bearer ${refreshToken}`),
       );
       expect(logs.entries.filter((e) => e.message === 'token expired. refreshing')).toEqual([]);
     } finally {

@@ -44,13 +44,26 @@ export const ALERTA_CREDENCIAIS_INVALIDAS: AlertaEntrada = {
   message: 'O CPF ou a senha digitada está incorreto',
 };
 
+/** A refusal (400) or too many attempts (429): both come with words for the observer. */
 const recusadoPeloServidor = (erro: unknown): erro is ApiError =>
-  erro instanceof ApiError && erro.status === 400;
+  erro instanceof ApiError && (erro.status === 400 || erro.status === 429);
 
-/** The alert for a failed sign-in: the server's own words for a refused request, else a generic one. */
+/** Longer than any sentence a server means for a person. */
+const TAMANHO_MAXIMO_MENSAGEM = 300;
+
+/**
+ * The alert for a failed sign-in: the server's own words for a refused request, else a
+ * generic one. The words are shown as text, never as markup; a refusal without usable
+ * words gets the generic ones, so the alert is never empty.
+ */
 export function alertaDeFalhaNaEntrada(erro: unknown): AlertaEntrada {
   if (recusadoPeloServidor(erro)) {
-    return { header: 'Falha ao autenticar', message: erro.mensagemDoServidor ?? '' };
+    const mensagem = erro.mensagemDoServidor?.trim() ?? '';
+    const utilizavel = mensagem.length > 0 && mensagem.length <= TAMANHO_MAXIMO_MENSAGEM;
+    return {
+      header: 'Falha ao autenticar',
+      message: utilizavel ? mensagem : MENSAGEM_FALHA_GENERICA,
+    };
   }
   return { header: 'Oops... Ocorreu um problema', message: MENSAGEM_FALHA_GENERICA };
 }

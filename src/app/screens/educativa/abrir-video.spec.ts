@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abrirVideo, AmbienteVideo } from './abrir-video';
+import { abrirVideo, AmbienteVideo, EnderecoVideoRecusadoError } from './abrir-video';
 
 const SITE = 'https://videos.exemplo/';
 
@@ -49,4 +49,36 @@ describe('abrirVideo', () => {
       expect(amb.chamadas).toEqual(esperado);
     },
   );
+
+  it.each([
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a javascript: address in capitals', 'JaVaScRiPt:alert(1)'],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>'],
+    ['another scheme', 'intent://x#Intent;end'],
+    ['another host', '//evil.example/watch'],
+    ['an absolute address', 'https://evil.example/'],
+    ['a backslash', '\\evil.example'],
+    ['a line break', 'watch?v=a\nb'],
+    ['a tab before a scheme', '\tjavascript:alert(1)'],
+    ['an empty address', ''],
+  ])('refuses %s and opens nothing, in the app or the browser', async (_caso, url) => {
+    for (const [plataforma, nativo] of [
+      ['android', true],
+      ['web', false],
+    ] as const) {
+      const amb = ambiente(plataforma, nativo, true);
+      await expect(abrirVideo(url, SITE, amb)).rejects.toBeInstanceOf(EnderecoVideoRecusadoError);
+      expect(amb.chamadas).toEqual([]);
+    }
+  });
+
+  it('keeps what a real relative address holds, a user-info look-alike included', async () => {
+    const amb = ambiente('web', false, false);
+    await abrirVideo('@canal/videos', SITE, amb);
+    await abrirVideo('watch?v=a%20b&t=1', SITE, amb);
+    expect(amb.chamadas).toEqual([
+      `navegador:${SITE}@canal/videos`,
+      `navegador:${SITE}watch?v=a%20b&t=1`,
+    ]);
+  });
 });

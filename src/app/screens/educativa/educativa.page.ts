@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
 import { forkJoin } from 'rxjs';
 import { logger } from '../../core/logger';
+import { ToastService } from '../../shared/toast.service';
 import { ConteudoRepository } from '../../store/conteudo.repository';
 import { montarTopicos, TopicoEducativo } from './topicos';
 import { VideoLinkService } from './video-link.service';
@@ -47,6 +48,7 @@ export class EducativaPage implements OnInit {
 
   private readonly conteudoRepository = inject(ConteudoRepository);
   private readonly videoLinkService = inject(VideoLinkService);
+  private readonly toastService = inject(ToastService);
 
   constructor() {
     addIcons({ playCircle });
@@ -63,8 +65,9 @@ export class EducativaPage implements OnInit {
   }
 
   openLink(url: string): void {
-    this.videoLinkService
-      .openLink(url)
-      .catch((erro) => logger.error('Falha ao abrir o vídeo', erro));
+    this.videoLinkService.openLink(url).catch((erro) => {
+      logger.error('Falha ao abrir o vídeo', erro);
+      this.toastService.toast('Não foi possível abrir o vídeo.', 'danger');
+    });
   }
 }
