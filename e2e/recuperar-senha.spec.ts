@@ -69,10 +69,14 @@ test('a blocked account gets the blocked alert and its stations are never asked 
   page,
   request,
 }, testInfo) => {
-  const bloqueio = await request.post(`${API_ORIGIN}/kpx-mobile/api/auth/block-user/${DEMO.cpf}`, {
-    data: {},
-  });
-  expect(bloqueio.ok()).toBe(true);
+  // Three wrong codes: the server counts them and blocks the account itself.
+  for (const estacao of ['1', '2', '3']) {
+    const errada = await request.post(
+      `${API_ORIGIN}/kpx-mobile/api/auth/generate-password-token/`,
+      { data: { cpf: DEMO.cpf, estacao }, failOnStatusCode: false },
+    );
+    expect(errada.status()).toBe(400);
+  }
   await abrirRecuperacao(page);
   await digitar(telaCpf(page), 'CPF', DEMO.cpf);
   await proximo(telaCpf(page)).click();
@@ -142,8 +146,11 @@ test('three wrong picks count down, block the account and leave only the way bac
   await expect(alerta).toContainText('a alteração da senha.');
   await verificarAcessibilidade(page, testInfo);
   expect(await servidor.recebidas('POST', `auth/block-user/${DEMO.cpf}`)).toHaveLength(1);
-  // Wrong picks are checked on the phone: the server never saw a token request.
-  expect(await servidor.recebidas('POST', 'auth/generate-password-token/')).toEqual([]);
+  // Each wrong pick also went to the server, which counts them and takes the block only then.
+  const escolhas = await servidor.recebidas('POST', 'auth/generate-password-token/');
+  expect(escolhas.map((r) => r.body)).toEqual(
+    errados.slice(0, 3).map((c) => ({ cpf: DEMO.cpf, estacao: String(Number(c)) })),
+  );
 
   // Closed beside its button, the alert leaves a screen that takes no further pick.
   await page.keyboard.press('Escape');
@@ -151,7 +158,7 @@ test('three wrong picks count down, block the account and leave only the way bac
   await expect(proximo(telaSelecao(page))).toHaveCount(0);
   for (const radio of await page.getByRole('radio').all()) await expect(radio).toBeDisabled();
   await page.getByRole('radio', { name: CORRETO, exact: true }).click({ force: true });
-  expect(await servidor.recebidas('POST', 'auth/generate-password-token/')).toEqual([]);
+  expect(await servidor.recebidas('POST', 'auth/generate-password-token/')).toHaveLength(3);
   await page.getByRole('button', { name: 'Voltar', exact: true }).last().click();
   await expect(page).toHaveURL(/\/autenticacao\/login$/);
 
@@ -202,7 +209,10 @@ test('a right pick leads to the new password, whose rules hold, and the new pass
   await expect(page.getByText('Senha alterada com sucesso!')).toBeVisible();
   await expect(page).toHaveURL(/\/autenticacao\/login$/);
   const [reset] = await servidor.recebidas('POST', 'auth/reset-password/');
-  expect(reset.body).toMatchObject({ cpf: DEMO.cpf, senha: 'abcd' });
+  expect(reset.body).toMatchObject({
+    cpf: DEMO.cpf,
+    senha: await servidor.marcaDoSegredo('abcd'),
+  });
 
   await preencherLogin(page, DEMO.cpf, 'abcd');
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();

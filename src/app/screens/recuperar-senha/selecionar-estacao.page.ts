@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { catchError, finalize, map, of } from 'rxjs';
 import { logger } from '../../core/logger';
 import { AuthService } from '../../api/auth.service';
 import { EuService } from '../../api/eu.service';
@@ -108,7 +108,11 @@ export class SelecionarEstacaoPage {
     }
     this.tentativas.set(resultado.tentativas);
     this.toastService.toast(mensagemEstacaoIncorreta(resultado.restantes));
-    if (resultado.bloquear) this.bloquear();
+    if (resultado.bloquear) {
+      this.bloqueada.set(true);
+      this.form.disable();
+    }
+    this.informarEscolhaErrada(this.form.controls.estacao.value, resultado.bloquear);
   }
 
   voltarParaLogin(): void {
@@ -131,9 +135,27 @@ export class SelecionarEstacaoPage {
     });
   }
 
+  /**
+   * The server counts wrong picks itself and takes a block request only for an account
+   * it counted three for, so each wrong pick is also sent as a token request (which it
+   * refuses). The block request waits for that answer, whatever it is.
+   */
+  private informarEscolhaErrada(estacao: string, bloquear: boolean): void {
+    this.enviando.set(true);
+    this.authService
+      .getTokenSenha(this.cpf, estacao)
+      .pipe(
+        catchError(() => of(null)),
+        finalize(() => this.enviando.set(false)),
+      )
+      .subscribe({
+        complete: () => {
+          if (bloquear) this.bloquear();
+        },
+      });
+  }
+
   private bloquear(): void {
-    this.bloqueada.set(true);
-    this.form.disable();
     this.euService.bloquearUsuarioPorCpf(this.cpf).subscribe({
       next: () =>
         void abrirAlertModal(this.modalController, {
