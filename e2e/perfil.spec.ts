@@ -131,7 +131,10 @@ test('the password dialog keeps a wrong current password and clears after a righ
   await expect(page.getByText('Senha alterada com sucesso', { exact: true })).toBeVisible();
   await expect(d).toBeHidden();
   const [pedido] = (await servidor.recebidas('POST', 'auth/change-password/')).slice(-1);
-  expect(pedido.body).toEqual({ senhaAntiga: DEMO.senha, senha: 'abcd1' });
+  expect(pedido.body).toEqual({
+    senhaAntiga: await servidor.marcaDoSegredo(DEMO.senha),
+    senha: await servidor.marcaDoSegredo('abcd1'),
+  });
   expect(pedido.headers['authorization']).toMatch(/^Bearer /);
 
   await perfil(page).getByRole('button', { name: 'Alterar senha' }).click();
