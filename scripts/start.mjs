@@ -8,7 +8,12 @@ import { serveDir } from './static-server.mjs';
 const appPort = Number(process.env.APP_PORT ?? 4200);
 const apiPort = Number(process.env.API_PORT ?? 3333);
 
-const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
+// The app is built for the API this script starts, unless told otherwise.
+const urlApi = process.env.KPX_URL_API || `http://localhost:${apiPort}/kpx-mobile/api`;
+const build = spawnSync(process.execPath, ['scripts/build.mjs'], {
+  stdio: 'inherit',
+  env: { ...process.env, KPX_URL_API: urlApi },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const tsx = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
@@ -25,7 +30,7 @@ const { url } = await serveDir('dist/app/browser', { port: appPort, spa: true, h
 
 const fixture = 'server/fixtures/demo.json';
 const observers = existsSync(fixture) ? JSON.parse(readFileSync(fixture, 'utf8')).observadores : [];
-console.log(`\nApp: ${url}  (API local: http://localhost:${apiPort}/kpx-mobile/api)`);
+console.log(`\nApp: ${url}  (API: ${urlApi})`);
 for (const o of observers ?? []) {
   console.log(`  Observador de demonstração: CPF ${o.cpf}  senha ${o.senha}  (${o.nome})`);
 }
