@@ -79,6 +79,20 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./review/pendencias/tela-pendencias.page').then((m) => m.TelaPendenciasPage),
   },
+  {
+    path: 'registrar-leitura',
+    canActivate: [autenticadoGuard],
+    loadComponent: () =>
+      import('./entry/registrar-leitura/registrar-leitura.page').then(
+        (m) => m.RegistrarLeituraPage,
+      ),
+  },
+  {
+    path: 'criar-estacao',
+    canActivate: [autenticadoGuard],
+    loadComponent: () =>
+      import('./entry/criar-estacao/criar-estacao.page').then((m) => m.CriarEstacaoPage),
+  },
   // Addresses without a screen (yet) lead to the first screen.
   { path: '**', redirectTo: redirecionarInicio },
 ];
