@@ -66,8 +66,8 @@ export class HorarioLeituraComponent implements OnInit {
     if (!this.desabilitado()) this.dataAberta.set(true);
   }
 
+  /** The wheel applies the hour where it stops; the sheet stays until it is put away. */
   escolherHora(valor: string | string[] | null | undefined): void {
-    this.horaAberta.set(false);
     if (typeof valor !== 'string') return;
     const nova = comHora(this.registradoEm().value, valor);
     this.registradoEm().setValue(nova);

@@ -337,6 +337,7 @@ export class RegistrarLeituraPage {
       textoBotao: 'Editar registro',
       funcaoBotao: async () => {
         await modal.dismiss();
+        logger.info(`Abrindo detalhes-medicao/${tipo}/${registro.id}`);
         await this.navController.navigateForward(['/detalhes-medicao', tipo, registro.id], {
           replaceUrl: true,
         });
