@@ -42,7 +42,10 @@ function agoraEmSaoPaulo() {
       .formatToParts(new Date())
       .map((p) => [p.type, p.value]),
   );
-  return { hora: `${partes.hour}:00`, data: `${partes.day}/${partes.month}/${partes.year}` };
+  return {
+    hora: `${partes['hour']}:00`,
+    data: `${partes['day']}/${partes['month']}/${partes['year']}`,
+  };
 }
 
 async function horasDoSeletor(page: Page): Promise<string[]> {

@@ -369,8 +369,7 @@ export class RegistrarLeituraPage {
 
   private bloquearIdentificacao(): void {
     const { estacao, tipo, registradoEm } = this.form.controls;
-    for (const c of [estacao, tipo, registradoEm]) c.disable({ emitEvent: false });
-    this.form.updateValueAndValidity();
+    for (const c of [estacao, tipo, registradoEm]) c.disable();
   }
 
   private estacaoSelecionada(): Estacao | undefined {
