@@ -10,18 +10,17 @@ import {
   campoTipo,
   digitarValor,
   esperarToast,
-  estacaoRemota,
+  permitirLocalizacao,
   salvar,
   valor,
 } from './support/entrada';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO, estacaoRemota, Servidor } from './support/servidor';
 
 let servidor: Servidor;
 test.beforeEach(async ({ request, context }) => {
   servidor = new Servidor(request);
   await servidor.reset();
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -23.2017, longitude: -45.8795 });
+  await permitirLocalizacao(context);
 });
 
 /** Today in Sao Paulo as "YYYY-MM-DD" and as "dd/MM/yyyy". */

@@ -1,4 +1,4 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
 import {
@@ -10,11 +10,11 @@ import {
   digitarValor,
   escolherMotivo,
   esperarToast,
-  estacaoRemota,
+  permitirLocalizacao,
   salvar,
   valor,
 } from './support/entrada';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO, estacaoRemota, Servidor } from './support/servidor';
 
 let servidor: Servidor;
 test.beforeEach(async ({ request, context }) => {
@@ -22,11 +22,6 @@ test.beforeEach(async ({ request, context }) => {
   await servidor.reset();
   await permitirLocalizacao(context);
 });
-
-async function permitirLocalizacao(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: -23.2017, longitude: -45.8795 });
-}
 
 /** Hour and date in Sao Paulo now, as the entry screen writes them. */
 function agoraEmSaoPaulo() {

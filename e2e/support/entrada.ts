@@ -1,32 +1,9 @@
-import { expect, Page } from '@playwright/test';
+import { BrowserContext, expect, Page } from '@playwright/test';
 
-/** A station as the server's station list gives it, with the variables that make its slots. */
-export function estacaoRemota(
-  codigo: number,
-  nome: string,
-  variaveis: { tipo: string; horarioLivre?: boolean; numeroMedicoes?: number }[],
-) {
-  return {
-    codigo,
-    nome,
-    latitude: -23.1,
-    longitude: -45.9,
-    tipoQualidadeAgua: false,
-    tipoEstacaoCota: false,
-    tipoEstacaoPluviometrica: false,
-    tipoEstacaoVazao: false,
-    numeroMedicoes: 1,
-    horarioLivre: false,
-    municipio: 'SÃO JOSÉ DOS CAMPOS',
-    estado: 'SP',
-    variaveis: variaveis.map((v, i) => ({
-      tipo: v.tipo,
-      ativo: true,
-      horarioLivre: v.horarioLivre ?? false,
-      numeroMedicoes: v.numeroMedicoes ?? 1,
-      parametro: i + 1,
-    })),
-  };
+/** Location allowed, at the demo rain station. */
+export async function permitirLocalizacao(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -23.2017, longitude: -45.8795 });
 }
 
 export async function abrirEntrada(page: Page): Promise<void> {

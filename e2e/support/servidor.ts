@@ -12,8 +12,13 @@ export const DEMO = {
   primeiroNome: 'Maria',
 };
 
-/** A station of the server's list with one rain reading a day at 7:00. */
-export function estacaoDeChuva(codigo: number, nome: string): Record<string, unknown> {
+/** A station as the server's station list gives it, with the variables that make its slots. */
+export function estacaoRemota(
+  codigo: number,
+  nome: string,
+  variaveis: { tipo: string; horarioLivre?: boolean; numeroMedicoes?: number }[],
+  tipos: Record<string, boolean> = {},
+): Record<string, unknown> {
   return {
     codigo,
     nome,
@@ -21,15 +26,20 @@ export function estacaoDeChuva(codigo: number, nome: string): Record<string, unk
     longitude: -45.9,
     tipoQualidadeAgua: false,
     tipoEstacaoCota: false,
-    tipoEstacaoPluviometrica: true,
+    tipoEstacaoPluviometrica: false,
     tipoEstacaoVazao: false,
+    ...tipos,
     numeroMedicoes: 1,
     horarioLivre: false,
     municipio: 'SÃO JOSÉ DOS CAMPOS',
     estado: 'SP',
-    variaveis: [
-      { tipo: 'CHUVA', ativo: true, horarioLivre: false, numeroMedicoes: 1, parametro: 1 },
-    ],
+    variaveis: variaveis.map((v, i) => ({
+      tipo: v.tipo,
+      ativo: true,
+      horarioLivre: v.horarioLivre ?? false,
+      numeroMedicoes: v.numeroMedicoes ?? 1,
+      parametro: i + 1,
+    })),
   };
 }
 
@@ -40,6 +50,11 @@ export const DEMO_2 = {
   primeiroNome: 'João',
   estacao: 87654321,
 };
+
+/** A station of the server's list with one rain reading a day at 7:00. */
+export function estacaoDeChuva(codigo: number, nome: string): Record<string, unknown> {
+  return estacaoRemota(codigo, nome, [{ tipo: 'CHUVA' }], { tipoEstacaoPluviometrica: true });
+}
 
 export interface RequisicaoRecebida {
   method: string;
