@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { ApiClient } from './api-client';
 import { urlDoServico } from './api-settings';
 import { AutenticacaoResposta, EstacaoApi, TokenSenhaApi } from './api.model';
+import { lerTokenSenha } from './respostas-conta';
 
 /**
  * The HTTP calls of the `auth` endpoints (sign-in, token renewal, an observer's
@@ -33,10 +34,10 @@ export class AuthService extends ApiClient {
 
   /** `estacao` goes as decimal text without leading zeros. */
   getTokenSenha(cpf: string, estacao: number | string): Observable<TokenSenhaApi> {
-    return this.post<TokenSenhaApi>('generate-password-token/', {
+    return this.post<unknown>('generate-password-token/', {
       cpf,
       estacao: codigoSemZerosAEsquerda(estacao),
-    });
+    }).pipe(map(lerTokenSenha));
   }
 
   resetSenha(cpf: string, token: string, senha: string): Observable<unknown> {

@@ -1,10 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { defer, Observable, of, throwError } from 'rxjs';
+import { defer, map, Observable, of, throwError } from 'rxjs';
 import { urlDoServico } from './api-settings';
 import { Perfil, StatusContaApi } from './api.model';
 import { AuthenticatedApiClient } from './authenticated-api-client';
 import { AutenticacaoService } from './autenticacao.service';
 import { decodificarPayloadJwt } from './jwt-payload';
+import { lerPerfil, lerStatusConta } from './respostas-conta';
+import { PayloadInvalidoError } from '../core/payload-invalido';
 
 export const MENSAGEM_PERFIL_NAO_ENCONTRADO = 'Perfil não encontrado';
 
@@ -20,7 +22,7 @@ export class EuService extends AuthenticatedApiClient {
   }
 
   verificarStatusContaUsuarioPorCpf(cpf: string): Observable<StatusContaApi> {
-    return this.get<StatusContaApi>(`user-account-status/${cpf}`, {});
+    return this.get<unknown>(`user-account-status/${cpf}`, {}).pipe(map(lerStatusConta));
   }
 
   bloquearUsuarioPorCpf(cpf: string): Observable<unknown> {
@@ -35,7 +37,15 @@ export class EuService extends AuthenticatedApiClient {
         : '';
       const token = bearer.startsWith('Bearer ') ? bearer.slice('Bearer '.length) : '';
       if (!token) return throwError(() => new Error(MENSAGEM_PERFIL_NAO_ENCONTRADO));
-      return of(decodificarPayloadJwt<Perfil>(token));
+      let claims: unknown;
+      try {
+        claims = decodificarPayloadJwt(token);
+      } catch (erro) {
+        return throwError(() => new PayloadInvalidoError('perfil', descreverFalha(erro)));
+      }
+      return of(lerPerfil(claims));
     });
   }
 }
+
+const descreverFalha = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));

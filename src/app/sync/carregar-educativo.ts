@@ -5,7 +5,8 @@ import { DatabaseService } from '../store/database.service';
 import { TABELA } from '../store/schema';
 import { descreverErro } from './descrever-erro';
 import { CardEducacional } from './conteudo.model';
-import { lerEducativo, PayloadInvalidoError } from './payloads';
+import { PayloadInvalidoError } from '../core/payload-invalido';
+import { lerEducativo } from './payloads';
 
 /**
  * Rewrites `card_educacional` and `video_educacional` in one transaction; any

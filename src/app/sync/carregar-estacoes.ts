@@ -4,7 +4,8 @@ import { EuService } from '../api/eu.service';
 import { logger } from '../core/logger';
 import { Estacao } from '../store/estacao.model';
 import { EstacaoRepository } from '../store/estacao.repository';
-import { EstacoesLidas, lerEstacoes, PayloadInvalidoError } from './payloads';
+import { PayloadInvalidoError } from '../core/payload-invalido';
+import { EstacoesLidas, lerEstacoes } from './payloads';
 import { PlanoEstacoes, planejarEstacoes } from './plano-estacoes';
 import { descreverErro } from './descrever-erro';
 

@@ -5,7 +5,8 @@ import { DatabaseService } from '../store/database.service';
 import { TABELA } from '../store/schema';
 import { descreverErro } from './descrever-erro';
 import { Parceiro } from './conteudo.model';
-import { lerParceiros, PayloadInvalidoError } from './payloads';
+import { PayloadInvalidoError } from '../core/payload-invalido';
+import { lerParceiros } from './payloads';
 
 /** Rewrites `parceiro` in one transaction; any failure keeps the old rows and yields []. */
 export function carregarParceiros(

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
+import { PayloadInvalidoError } from '../core/payload-invalido';
 import {
   lerEducativo,
   lerEstacoes,
   lerParceiros,
   lerRespostaEnvio,
-  PayloadInvalidoError,
   TAMANHO_MAXIMO_LISTA,
   TAMANHO_MAXIMO_TEXTO,
   TAMANHO_MAXIMO_URL,

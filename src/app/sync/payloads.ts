@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { PayloadInvalidoError } from '../core/payload-invalido';
 
 /**
  * Shape checks for what the server sends. An entry the app cannot use (a station, a
@@ -7,16 +8,6 @@ import { logger } from '../core/logger';
  * than any real one, or has entries of which none could be read: such an answer says
  * more about the server than about the observer's data, so the tables keep what they had.
  */
-
-export class PayloadInvalidoError extends Error {
-  constructor(
-    readonly payload: string,
-    detalhe: string,
-  ) {
-    super(`Resposta inválida do servidor (${payload}): ${detalhe}`);
-    this.name = 'PayloadInvalidoError';
-  }
-}
 
 /** Longer texts are not names or titles: a server sending them is broken. */
 export const TAMANHO_MAXIMO_TEXTO = 1000;

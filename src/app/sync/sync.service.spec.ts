@@ -9,7 +9,7 @@ import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { DatabaseService } from '../store/database.service';
 import { ChuvaService } from './chuva.service';
-import { PayloadInvalidoError } from './payloads';
+import { PayloadInvalidoError } from '../core/payload-invalido';
 import { CotaService } from './cota.service';
 import { QualidadeService } from './qualidade.service';
 import { SyncService } from './sync.service';

@@ -14,7 +14,8 @@ import {
   tabelaDoTipo,
 } from '../store/registro.repository';
 import { ItemEnvio, paraItemEnvio } from './itens-envio';
-import { lerRespostaEnvio, PayloadInvalidoError, RespostaItemEnvio } from './payloads';
+import { PayloadInvalidoError } from '../core/payload-invalido';
+import { lerRespostaEnvio, RespostaItemEnvio } from './payloads';
 import { RegistrosApi } from './registros.api';
 import { descreverErro } from './descrever-erro';
 
