@@ -11,7 +11,13 @@ import { EstacaoRepository } from '../store/estacao.repository';
 import { carregarEducativo } from './carregar-educativo';
 import { carregarEstacoes } from './carregar-estacoes';
 import { carregarParceiros } from './carregar-parceiros';
-import { AmbienteSync, CPF_DEMO, criarSyncDeTeste } from './testing';
+import {
+  AmbienteSync,
+  CPF_DEMO,
+  criarSyncDeTeste,
+  estacaoDoServidor,
+  variavelDoServidor,
+} from './testing';
 
 let server: TestServer;
 let amb: AmbienteSync;
@@ -61,31 +67,9 @@ async function conteudo() {
   };
 }
 
-const variavel = (tipo: string, campos: Record<string, unknown> = {}) => ({
-  tipo,
-  ativo: true,
-  horarioLivre: false,
-  numeroMedicoes: 1,
-  parametro: 1,
-  ...campos,
-});
+const variavel = variavelDoServidor;
 
-const estacao = (codigo: number, variaveis: unknown[], campos: Record<string, unknown> = {}) => ({
-  codigo,
-  nome: `Estação ${codigo}`,
-  latitude: -23,
-  longitude: -45,
-  tipoQualidadeAgua: false,
-  tipoEstacaoCota: true,
-  tipoEstacaoPluviometrica: true,
-  tipoEstacaoVazao: false,
-  numeroMedicoes: 2,
-  horarioLivre: false,
-  municipio: 'X',
-  estado: 'SP',
-  variaveis,
-  ...campos,
-});
+const estacao = estacaoDoServidor;
 
 describe('carregarEstacoes', () => {
   it('stores the stations with slots, their slots and their active variables, and rewrites them at each sign-in', async () => {

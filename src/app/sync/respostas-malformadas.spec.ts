@@ -25,9 +25,11 @@ import {
   AmbienteSync,
   CPF_DEMO,
   criarSyncDeTeste,
+  estacaoDoServidor,
   gravarEstacao,
   novaLeitura,
   SENHA_DEMO,
+  variavelDoServidor,
 } from './testing';
 
 /**
@@ -298,37 +300,19 @@ describe('hostile and broken answers to every call', () => {
 
   it('station, partner and educational downloads: the tables keep what they had or hold only sound rows', async () => {
     const modeloEstacoes = [
-      {
-        codigo: ESTACAO,
-        nome: 'Rio Paraíba',
-        latitude: -23.2,
-        longitude: -45.9,
-        tipoQualidadeAgua: true,
-        tipoEstacaoCota: true,
-        tipoEstacaoPluviometrica: true,
-        tipoEstacaoVazao: false,
-        numeroMedicoes: 2,
-        horarioLivre: false,
-        municipio: 'X',
-        estado: 'SP',
-        variaveis: [
-          {
-            tipo: 'CHUVA',
-            ativo: true,
-            horarioLivre: false,
-            numeroMedicoes: 2,
-            parametro: 1,
-            limiteSuperiorInterno: 100,
-            limiteSuperiorExterno: 200,
-            limiteInferiorExterno: 0,
-            limiteInferiorInterno: 1,
-            passoSuperiorInterno: 5,
-            passoSuperiorExterno: 10,
-            distanciaMaxima: 50,
-          },
-          { tipo: 'COTA', ativo: true, horarioLivre: true, numeroMedicoes: 1 },
-        ],
-      },
+      estacaoDoServidor(ESTACAO, [
+        variavelDoServidor('CHUVA', {
+          numeroMedicoes: 2,
+          limiteSuperiorInterno: 100,
+          limiteSuperiorExterno: 200,
+          limiteInferiorExterno: 0,
+          limiteInferiorInterno: 1,
+          passoSuperiorInterno: 5,
+          passoSuperiorExterno: 10,
+          distanciaMaxima: 50,
+        }),
+        variavelDoServidor('COTA', { horarioLivre: true }),
+      ]),
     ];
     const modeloParceiros = ['Agência Nacional de Águas', 'INEA'];
     const modeloEducativo = [

@@ -111,3 +111,35 @@ export function novaLeitura(
     ...campos,
   };
 }
+
+/** A variable of the station list as the server sends it. */
+export const variavelDoServidor = (tipo: string, campos: Record<string, unknown> = {}) => ({
+  tipo,
+  ativo: true,
+  horarioLivre: false,
+  numeroMedicoes: 1,
+  parametro: 1,
+  ...campos,
+});
+
+/** A station of the list as the server sends it, with every field it has. */
+export const estacaoDoServidor = (
+  codigo: number,
+  variaveis: unknown[],
+  campos: Record<string, unknown> = {},
+) => ({
+  codigo,
+  nome: `Estação ${codigo}`,
+  latitude: -23,
+  longitude: -45,
+  tipoQualidadeAgua: false,
+  tipoEstacaoCota: true,
+  tipoEstacaoPluviometrica: true,
+  tipoEstacaoVazao: false,
+  numeroMedicoes: 2,
+  horarioLivre: false,
+  municipio: 'X',
+  estado: 'SP',
+  variaveis,
+  ...campos,
+});
