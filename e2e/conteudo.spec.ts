@@ -73,9 +73,9 @@ test('the partners screen lists the names in order and goes back home', async ({
   await esperarHome(page);
 });
 
-test('without any download the content screens are empty but for their titles', async ({
+test('without any download the content screens show their titles and say there is nothing yet', async ({
   page,
-}) => {
+}, testInfo) => {
   await servidor.falhar({ path: 'public/parceiros/', status: 500 });
   await servidor.falhar({ path: 'public/educativo/', status: 500 });
   await entrarComoDemo(page);
@@ -83,9 +83,13 @@ test('without any download the content screens are empty but for their titles', 
   await expect(page).toHaveURL(/\/parceiros$/);
   await expect(page.locator('ion-title', { hasText: 'Parceiros' })).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText(/^\s*Nenhum parceiro por enquanto\./);
+  await verificarAcessibilidade(page, testInfo);
   await page.goBack();
   await esperarHome(page);
   await page.getByRole('button', { name: 'Área Educativa' }).click();
   await expect(page.getByRole('heading', { name: 'Assuntos' })).toBeVisible();
   await expect(page.locator('ion-accordion')).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveText(/^\s*Nenhum assunto por enquanto\./);
+  await verificarAcessibilidade(page, testInfo);
 });

@@ -160,3 +160,28 @@ test('signing in again after the server changed the stations rewrites them', asy
     { id_estacao: 7654321, tipo: 'CHUVA', horario: 7 },
   ]);
 });
+
+test('a long first name ends in an ellipsis inside the header, which keeps its height', async ({
+  page,
+}, testInfo) => {
+  await entrarComoDemo(page);
+  const cabecalho = page.locator('app-home ion-toolbar');
+  await expect(page.getByRole('button', { name: 'Olá, Maria' })).toBeVisible();
+  const saudacao = page.locator('app-home ion-button.saudacao');
+  const altura = (await cabecalho.boundingBox())!.height;
+  const texto = saudacao.locator('.saudacao-texto');
+  await texto.locator('b').evaluate((b) => (b.textContent = 'Maximilianabartolomeus'));
+
+  const medidas = await texto.evaluate((el) => ({
+    cortado: el.scrollWidth > el.clientWidth,
+    reticencias: getComputedStyle(el).textOverflow,
+    linhas: Math.round(
+      el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '20'),
+    ),
+  }));
+  expect(medidas).toEqual({ cortado: true, reticencias: 'ellipsis', linhas: 1 });
+  expect((await cabecalho.boundingBox())!.height).toBe(altura);
+  const botao = (await saudacao.boundingBox())!;
+  expect(botao.x + botao.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  await guardarTela(page, testInfo, 'home-nome-longo');
+});

@@ -81,6 +81,20 @@ test('a new observer signs in with a typed CPF, is greeted on home and the table
   ]);
 });
 
+test('an empty form is sent as typed and the observer is told in plain words what to fill', async ({
+  page,
+}) => {
+  await abrirLogin(page);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  const alerta = page.getByRole('alertdialog');
+  await expect(alerta.getByRole('heading', { name: 'Falha ao autenticar' })).toBeVisible();
+  await expect(alerta).toContainText('Informe o CPF e a senha.');
+  await expect(alerta).not.toContainText('Requisição');
+  expect((await servidor.recebidas('POST', 'auth/login/')).map((r) => r.body)).toEqual([
+    { cpf: '', senha: '' },
+  ]);
+});
+
 test('a wrong password shows the server message and keeps the form', async ({ page }, testInfo) => {
   await abrirLogin(page);
   await preencherLogin(page, DEMO.cpf, 'senha-errada');

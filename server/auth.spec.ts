@@ -73,21 +73,55 @@ describe('auth/login/', () => {
   });
 
   const credenciais = /^CPF ou senha incorretos\.$/;
-  const invalida = /^Requisição inválida: /;
+  // A person reads these in the sign-in alert: plain words, no field paths.
+  const informe = /^Informe o CPF e a senha\.$/;
+  const incompleto = /^Informe o CPF completo, com os 11 dígitos\.$/;
   it.each([
     ['a wrong password', { cpf: MARIA.cpf, senha: 'errada' }, credenciais],
     ['an unknown CPF', { cpf: '12345678909', senha: MARIA.senha }, credenciais],
     ["another observer's password", { cpf: MARIA.cpf, senha: JOAO.senha }, credenciais],
-    ['CPF with points', { cpf: '529.982.247-25', senha: 'observa123' }, invalida],
-    ['CPF as a number', { cpf: 52998224725, senha: 'observa123' }, invalida],
-    ['no password', { cpf: MARIA.cpf }, invalida],
-    ['empty password', { cpf: MARIA.cpf, senha: '' }, invalida],
-    ['an array', [MARIA], invalida],
+    ['an empty form', { cpf: '', senha: '' }, informe],
+    ['an empty CPF', { cpf: '', senha: 'observa123' }, informe],
+    ['CPF with points', { cpf: '529.982.247-25', senha: 'observa123' }, incompleto],
+    ['a short CPF', { cpf: '5299822', senha: 'observa123' }, incompleto],
+    ['CPF as a number', { cpf: 52998224725, senha: 'observa123' }, informe],
+    ['no password', { cpf: MARIA.cpf }, informe],
+    ['empty password', { cpf: MARIA.cpf, senha: '' }, informe],
+    ['an array', [MARIA], informe],
   ])('refuses %s with 400 and a Portuguese message', async (_case, payload, mensagem) => {
     const res = await post('auth/login/', payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(mensagem);
   });
+
+  it.each([
+    ['GET', 'auth/5299822/estacoes/', undefined, 'Informe o CPF completo, com os 11 dígitos.'],
+    [
+      'POST',
+      'auth/generate-password-token/',
+      { cpf: '', estacao: '' },
+      'Informe o CPF completo e o código da estação.',
+    ],
+    [
+      'POST',
+      'auth/reset-password/',
+      { cpf: MARIA.cpf, token: 't', senha: 'abc' },
+      'A nova senha precisa ter ao menos 4 caracteres.',
+    ],
+    [
+      'POST',
+      'auth/reset-password/',
+      { cpf: MARIA.cpf, senha: 'trocada1' },
+      'Faltaram dados para trocar a senha. Comece a recuperação de novo.',
+    ],
+  ] as const)(
+    '%s %s with a refused form answers in plain words',
+    async (method, url, payload, message) => {
+      const res = await app.inject({ method, url: `${API}/${url}`, payload });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message });
+    },
+  );
 
   it('answers 400 for a body that is not JSON', async () => {
     const res = await app.inject({

@@ -34,7 +34,39 @@ export const MENSAGENS = {
   dataInvalida: 'Requisição inválida: data inexistente em',
   interno: 'Erro interno do servidor.',
   controlesSoLoopback: 'Controles de teste só aceitos a partir de 127.0.0.1.',
+  informeCpfESenha: 'Informe o CPF e a senha.',
+  cpfIncompleto: 'Informe o CPF completo, com os 11 dígitos.',
+  informeCpfEEstacao: 'Informe o CPF completo e o código da estação.',
+  senhaCurta: 'A nova senha precisa ter ao menos 4 caracteres.',
+  informeSenhas: 'Informe a senha atual e a nova senha.',
+  dadosIncompletos: 'Faltaram dados para trocar a senha. Comece a recuperação de novo.',
 } as const;
+
+/**
+ * What a person reads when a form they filled is refused before it is looked at, in
+ * place of the technical text: a route that serves a form sets it in its config.
+ */
+export type MensagemDeFormulario = (corpo: Record<string, unknown>) => string;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    mensagemDeFormulario?: MensagemDeFormulario;
+  }
+}
+
+const vazio = (valor: unknown) => typeof valor !== 'string' || valor.trim() === '';
+const curta = (valor: unknown) => typeof valor === 'string' && valor.length < 4;
+
+/** The plain texts of the forms a person fills: sign-in, recovery, password change. */
+export const FORMULARIOS = {
+  login: ({ cpf, senha }) =>
+    vazio(cpf) || vazio(senha) ? MENSAGENS.informeCpfESenha : MENSAGENS.cpfIncompleto,
+  cpf: () => MENSAGENS.cpfIncompleto,
+  cpfEEstacao: () => MENSAGENS.informeCpfEEstacao,
+  novaSenha: ({ senha }) => (curta(senha) ? MENSAGENS.senhaCurta : MENSAGENS.dadosIncompletos),
+  trocaDeSenha: ({ senhaAntiga, senha }) =>
+    !vazio(senhaAntiga) && curta(senha) ? MENSAGENS.senhaCurta : MENSAGENS.informeSenhas,
+} satisfies Record<string, MensagemDeFormulario>;
 
 interface AjvError {
   keyword: string;
@@ -83,8 +115,12 @@ export function registerErrorHandlers(app: FastifyInstance): void {
       return reply.status(error.statusCode).send({ message: error.message });
     }
     if (error.validation) {
+      const doFormulario = request.routeOptions.config?.mensagemDeFormulario;
+      const corpo = request.body && typeof request.body === 'object' ? request.body : {};
       return reply.status(400).send({
-        message: validationMessage(error.validation as AjvError[], error.validationContext),
+        message: doFormulario
+          ? doFormulario(corpo as Record<string, unknown>)
+          : validationMessage(error.validation as AjvError[], error.validationContext),
       });
     }
     const status = error.statusCode ?? 500;

@@ -198,9 +198,9 @@ describe('auth/change-password/', () => {
     [
       'a new password of 3 characters',
       { senhaAntiga: MARIA.senha, senha: 'abc' },
-      /^Requisição inválida/,
+      'A nova senha precisa ter ao menos 4 caracteres.',
     ],
-    ['no senhaAntiga', { senha: 'trocada1' }, /^Requisição inválida/],
+    ['no senhaAntiga', { senha: 'trocada1' }, 'Informe a senha atual e a nova senha.'],
   ])('answers 400 for %s and keeps the password', async (_case, body, message) => {
     const { accessToken } = await login(app);
     const res = await post('change-password/', body, bearer(accessToken));

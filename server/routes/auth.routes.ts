@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accessHook, claimsOf } from '../auth-guard';
 import { MAX_WRONG_STATION_CODES, RECOVERY_TOKEN_TTL_SECONDS } from '../config';
 import type { ServerContext } from '../context';
-import { HttpError, MENSAGENS } from '../errors';
+import { FORMULARIOS, HttpError, MENSAGENS } from '../errors';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import {
   changePasswordBody,
@@ -45,29 +45,33 @@ function stationCodes(estacoes: unknown[]): number[] {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/login/', { schema: { body: loginBody } }, async (request, reply) => {
-    const { cpf, senha } = request.body as { cpf: string; senha: string };
-    const limiter = ctx.loginLimiter;
-    // Checked before the password, so a locked CPF cannot go on guessing.
-    const wait = limiter.waitFor(cpf);
-    if (wait > 0) {
-      reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, MENSAGENS.muitasTentativas(Math.ceil(wait / 60_000)));
-    }
-    const o = ctx.store.observador(cpf);
-    // An unknown CPF counts like a known one, so the answers tell nothing apart.
-    let right = false;
-    if (o) right = await verifyPassword(senha, o.senhaHash);
-    else await burnPasswordCheck(senha);
-    if (!o || !right) {
-      limiter.recordFailure(cpf);
-      throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
-    }
-    limiter.recordSuccess(cpf);
-    if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
-    reply.header('Cache-Control', 'no-store');
-    return issueTokens(ctx, o);
-  });
+  app.post(
+    '/login/',
+    { schema: { body: loginBody }, config: { mensagemDeFormulario: FORMULARIOS.login } },
+    async (request, reply) => {
+      const { cpf, senha } = request.body as { cpf: string; senha: string };
+      const limiter = ctx.loginLimiter;
+      // Checked before the password, so a locked CPF cannot go on guessing.
+      const wait = limiter.waitFor(cpf);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        throw new HttpError(429, MENSAGENS.muitasTentativas(Math.ceil(wait / 60_000)));
+      }
+      const o = ctx.store.observador(cpf);
+      // An unknown CPF counts like a known one, so the answers tell nothing apart.
+      let right = false;
+      if (o) right = await verifyPassword(senha, o.senhaHash);
+      else await burnPasswordCheck(senha);
+      if (!o || !right) {
+        limiter.recordFailure(cpf);
+        throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
+      }
+      limiter.recordSuccess(cpf);
+      if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+      reply.header('Cache-Control', 'no-store');
+      return issueTokens(ctx, o);
+    },
+  );
 
   app.get('/refresh/', { schema: { headers: headersSchema } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
@@ -79,48 +83,67 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return issueTokens(ctx, o);
   });
 
-  app.get('/:cpf/estacoes/', { schema: { params: cpfParams } }, async (request) => {
-    const { cpf } = request.params as { cpf: string };
-    if (!ctx.store.observador(cpf)) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
-    return ctx.store.stations(cpf);
-  });
+  app.get(
+    '/:cpf/estacoes/',
+    { schema: { params: cpfParams }, config: { mensagemDeFormulario: FORMULARIOS.cpf } },
+    async (request) => {
+      const { cpf } = request.params as { cpf: string };
+      if (!ctx.store.observador(cpf)) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
+      return ctx.store.stations(cpf);
+    },
+  );
 
-  app.post('/generate-password-token/', { schema: { body: tokenSenhaBody } }, async (request) => {
-    const { cpf, estacao } = request.body as { cpf: string; estacao: string };
-    const o = ctx.store.observador(cpf);
-    if (!o) throw new HttpError(400, MENSAGENS.cpfNaoCadastrado);
-    if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
-    if (!stationCodes(ctx.store.stations(cpf)).includes(Number(estacao))) {
-      // The limit is kept here, so a client that skips its own count is still stopped.
-      if (ctx.store.countWrongCode(cpf) >= MAX_WRONG_STATION_CODES) {
-        ctx.store.block(cpf);
-        throw new HttpError(400, `${MENSAGENS.estacaoIncorreta} ${MENSAGENS.contaBloqueada}`);
+  app.post(
+    '/generate-password-token/',
+    {
+      schema: { body: tokenSenhaBody },
+      config: { mensagemDeFormulario: FORMULARIOS.cpfEEstacao },
+    },
+    async (request) => {
+      const { cpf, estacao } = request.body as { cpf: string; estacao: string };
+      const o = ctx.store.observador(cpf);
+      if (!o) throw new HttpError(400, MENSAGENS.cpfNaoCadastrado);
+      if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+      if (!stationCodes(ctx.store.stations(cpf)).includes(Number(estacao))) {
+        // The limit is kept here, so a client that skips its own count is still stopped.
+        if (ctx.store.countWrongCode(cpf) >= MAX_WRONG_STATION_CODES) {
+          ctx.store.block(cpf);
+          throw new HttpError(400, `${MENSAGENS.estacaoIncorreta} ${MENSAGENS.contaBloqueada}`);
+        }
+        throw new HttpError(400, MENSAGENS.estacaoIncorreta);
       }
-      throw new HttpError(400, MENSAGENS.estacaoIncorreta);
-    }
-    ctx.store.clearWrongCodes(cpf);
-    const { token, digest } = opaqueToken();
-    ctx.store.addRecoveryToken(digest, cpf, ctx.now() + RECOVERY_TOKEN_TTL_SECONDS * 1000);
-    return { token };
-  });
+      ctx.store.clearWrongCodes(cpf);
+      const { token, digest } = opaqueToken();
+      ctx.store.addRecoveryToken(digest, cpf, ctx.now() + RECOVERY_TOKEN_TTL_SECONDS * 1000);
+      return { token };
+    },
+  );
 
-  app.post('/reset-password/', { schema: { body: resetSenhaBody } }, async (request) => {
-    const { cpf, token, senha } = request.body as { cpf: string; token: string; senha: string };
-    const o = ctx.store.observador(cpf);
-    if (!o) throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
-    if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
-    if (!ctx.store.consumeRecoveryToken(tokenDigest(token), cpf, ctx.now())) {
-      throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
-    }
-    ctx.store.setPasswordHash(cpf, await hashPassword(senha));
-    return { message: MENSAGENS.senhaAlterada };
-  });
+  app.post(
+    '/reset-password/',
+    {
+      schema: { body: resetSenhaBody },
+      config: { mensagemDeFormulario: FORMULARIOS.novaSenha },
+    },
+    async (request) => {
+      const { cpf, token, senha } = request.body as { cpf: string; token: string; senha: string };
+      const o = ctx.store.observador(cpf);
+      if (!o) throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
+      if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+      if (!ctx.store.consumeRecoveryToken(tokenDigest(token), cpf, ctx.now())) {
+        throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
+      }
+      ctx.store.setPasswordHash(cpf, await hashPassword(senha));
+      return { message: MENSAGENS.senhaAlterada };
+    },
+  );
 
   app.post(
     '/change-password/',
     {
       preValidation: accessHook(ctx),
       schema: { body: changePasswordBody, headers: headersSchema },
+      config: { mensagemDeFormulario: FORMULARIOS.trocaDeSenha },
     },
     async (request) => {
       const claims = claimsOf(request);

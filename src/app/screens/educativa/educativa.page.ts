@@ -45,6 +45,9 @@ import { VideoLinkService } from './video-link.service';
 })
 export class EducativaPage implements OnInit {
   readonly data = signal<TopicoEducativo[]>([]);
+  /** The read has ended: only then does an empty list mean there is no content. */
+  readonly lido = signal(false);
+  readonly falhou = signal(false);
 
   private readonly conteudoRepository = inject(ConteudoRepository);
   private readonly videoLinkService = inject(VideoLinkService);
@@ -59,8 +62,15 @@ export class EducativaPage implements OnInit {
       this.conteudoRepository.cardsEducacionais(),
       this.conteudoRepository.videosEducacionais(),
     ]).subscribe({
-      next: ([cards, videos]) => this.data.set(montarTopicos(cards, videos)),
-      error: (erro) => logger.error('Falha ao ler o conteúdo educativo', erro),
+      next: ([cards, videos]) => {
+        this.data.set(montarTopicos(cards, videos));
+        this.lido.set(true);
+      },
+      error: (erro) => {
+        logger.error('Falha ao ler o conteúdo educativo', erro);
+        this.falhou.set(true);
+        this.lido.set(true);
+      },
     });
   }
 

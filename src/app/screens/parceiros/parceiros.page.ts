@@ -29,13 +29,23 @@ import { ConteudoRepository } from '../../store/conteudo.repository';
 })
 export class ParceirosPage implements OnInit {
   readonly parceiros = signal<string[]>([]);
+  /** The read has ended: only then does an empty list mean there are no partners. */
+  readonly lido = signal(false);
+  readonly falhou = signal(false);
 
   private readonly conteudoRepository = inject(ConteudoRepository);
 
   ngOnInit(): void {
     this.conteudoRepository.parceiros().subscribe({
-      next: (nomes) => this.parceiros.set(nomes),
-      error: (erro) => logger.error('Falha ao ler os parceiros', erro),
+      next: (nomes) => {
+        this.parceiros.set(nomes);
+        this.lido.set(true);
+      },
+      error: (erro) => {
+        logger.error('Falha ao ler os parceiros', erro);
+        this.falhou.set(true);
+        this.lido.set(true);
+      },
     });
   }
 }
