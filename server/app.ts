@@ -66,9 +66,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger:
       typeof opts.logger === 'object'
-        ? { ...LOGGER_OPTIONS, stream: opts.logger.stream }
+        ? { ...LOGGER_OPTIONS, level: opts.logLevel ?? 'info', stream: opts.logger.stream }
         : opts.logger
-          ? LOGGER_OPTIONS
+          ? { ...LOGGER_OPTIONS, level: opts.logLevel ?? 'info' }
           : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Types are checked as sent: a station code sent as text is an error, not a number.

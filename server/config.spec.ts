@@ -98,6 +98,29 @@ describe('logging', () => {
   });
 });
 
+describe('log level', () => {
+  it('at warn writes no request line but still the failures', async () => {
+    const lines: string[] = [];
+    const { server } = optionsFromEnv({ API_LOG_LEVEL: 'warn' });
+    const app = await buildServer({
+      ...server,
+      logger: { stream: { write: (l) => void lines.push(l) } },
+    });
+    try {
+      await app.inject({ method: 'POST', url: `${API}/auth/login/`, payload: MARIA });
+      expect(lines).toEqual([]);
+      app.log.warn('algo a ver');
+      expect(lines.join('')).toContain('algo a ver');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a level it does not know', () => {
+    expect(() => optionsFromEnv({ API_LOG_LEVEL: 'muito' })).toThrow(/API_LOG_LEVEL/);
+  });
+});
+
 describe('demo data', () => {
   const fixture = demoFixture();
   type Variavel = { tipo: string; ativo: boolean; horarioLivre: boolean; numeroMedicoes: number };

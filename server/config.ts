@@ -16,6 +16,19 @@ export interface ServerOptions {
   now?: () => number;
   /** Request logging (method, path and status only); a stream receives the JSON lines. */
   logger?: boolean | { stream: { write(line: string): void } };
+  /** Lowest level logged; 'warn' leaves out the request lines and keeps the failures. */
+  logLevel?: LogLevel;
+}
+
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env['API_LOG_LEVEL']?.trim() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(`API_LOG_LEVEL deve ser um de ${LOG_LEVELS.join(', ')}: ${raw}`);
+  }
+  return raw as LogLevel;
 }
 
 export const DEFAULT_ACCESS_TOKEN_TTL = 3600;
@@ -80,6 +93,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): {
       corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
       testControls,
       logger: true,
+      logLevel: logLevel(env),
     },
   };
 }
