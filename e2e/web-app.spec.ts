@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { entrarComoDemo } from './support/app';
+import { entrarComoDemo, verificarAcessibilidade } from './support/app';
 import { API_ORIGIN, Servidor } from './support/servidor';
 
 test.beforeEach(async ({ request }) => {
@@ -65,4 +65,78 @@ test('the database engine is fetched only after the first screen is drawn', asyn
   ]);
   expect(pintura).toBeGreaterThan(0);
   expect(inicioWorker).toBeGreaterThan(pintura);
+});
+
+test('the browser reads the manifest that makes the app installable', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const { url, errors, data } = await cdp.send('Page.getAppManifest');
+  expect(url).toMatch(/\/manifest\.webmanifest$/);
+  expect(errors).toEqual([]);
+  const manifesto = JSON.parse(data!);
+  expect(manifesto).toMatchObject({
+    name: 'Observador Hidrológico',
+    short_name: 'Observador',
+    display: 'standalone',
+    start_url: '/',
+    lang: 'pt-BR',
+    theme_color: '#0b5394',
+  });
+  const icones = manifesto.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icones.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
+  // Every icon the manifest names is served, as the image it says it is.
+  for (const icone of icones) {
+    const resposta = await page.request.get(new URL(icone.src, url).href);
+    expect(resposta.ok(), icone.src).toBe(true);
+    if (icone.sizes !== 'any') {
+      const png = await resposta.body();
+      const [largura, altura] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(`${largura}x${altura}`).toBe(icone.sizes);
+    }
+  }
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((e) => e.errorId)).not.toContain(
+    'manifest-missing-suitable-icon',
+  );
+  expect(installabilityErrors.map((e) => e.errorId)).not.toContain(
+    'manifest-display-not-supported',
+  );
+});
+
+/** Makes the browser keep or refuse to keep the origin's data when the app asks. */
+async function armazenamentoQue(page: Page, mantem: boolean): Promise<void> {
+  await page.addInitScript((valor) => {
+    navigator.storage.persisted = async () => false;
+    navigator.storage.persist = async () => valor;
+  }, mantem);
+}
+
+const AVISO = /Se os dados do navegador forem limpos, as leituras ainda não enviadas/;
+
+test('a browser that will not keep the data gets a notice after the first sign-in only', async ({
+  page,
+}, testInfo) => {
+  await armazenamentoQue(page, false);
+  await entrarComoDemo(page);
+  const aviso = page.getByRole('complementary', { name: 'Atenção' });
+  await expect(aviso).toContainText(AVISO);
+  await verificarAcessibilidade(page, testInfo);
+  await aviso.getByRole('button', { name: 'Entendi' }).click();
+  await expect(aviso).toHaveCount(0);
+
+  // Signed out and in again in the same browser: told once is enough.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.AUTENTICACAO'));
+  await entrarComoDemo(page);
+  await expect(page.getByRole('button', { name: 'Ver parceiros' })).toBeVisible();
+  await expect(page.getByText(AVISO)).toHaveCount(0);
+});
+
+test('a browser that keeps the data shows no notice', async ({ page }) => {
+  await armazenamentoQue(page, true);
+  await entrarComoDemo(page);
+  await expect(page.getByRole('button', { name: 'Ver parceiros' })).toBeVisible();
+  await expect(page.getByText(AVISO)).toHaveCount(0);
 });

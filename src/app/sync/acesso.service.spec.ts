@@ -7,6 +7,10 @@ import { StorageService } from '../api/storage.service';
 import { TipoRegistro } from '../core/tipo-registro';
 import { captureLogs, logger } from '../core/logger';
 import { AcessoService, alertaDeFalhaNaEntrada } from './acesso.service';
+import {
+  ArmazenamentoPersistenteService,
+  AVISO_ARMAZENAMENTO_TEMPORARIO,
+} from './armazenamento-persistente.service';
 import { ChuvaService } from './chuva.service';
 import { SyncService } from './sync.service';
 import { AmbienteSync, CPF_DEMO, criarSyncDeTeste, novaLeitura, SENHA_DEMO } from './testing';
@@ -39,6 +43,18 @@ describe('AcessoService.entrar', () => {
     expect(await contar('parceiro')).toBeGreaterThan(0);
     expect(await contar('card_educacional')).toBeGreaterThan(0);
     expect(server.received('GET', `auth/${CPF_DEMO}/estacoes/`)).toHaveLength(1);
+  });
+
+  it('after a sign-in asks to keep the data and holds the notice when the browser will not', async () => {
+    const armazenamento = amb.injector.get(ArmazenamentoPersistenteService);
+    expect(armazenamento.aviso()).toBeNull();
+    await entrar(CPF_DEMO, SENHA_DEMO);
+    // Node has no StorageManager: like a browser that refuses, so the notice is due once.
+    await expect.poll(() => armazenamento.aviso()).toBe(AVISO_ARMAZENAMENTO_TEMPORARIO);
+    armazenamento.dispensarAviso();
+    await entrar(CPF_DEMO, SENHA_DEMO);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(armazenamento.aviso()).toBeNull();
   });
 
   it('a refused sign-in fails with the server answer and downloads nothing', async () => {

@@ -19,6 +19,7 @@ import { PublicService } from '../api/public.service';
 import { logger } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
 import { EstacaoRepository } from '../store/estacao.repository';
+import { ArmazenamentoPersistenteService } from './armazenamento-persistente.service';
 import { carregarEducativo } from './carregar-educativo';
 import { carregarEstacoes } from './carregar-estacoes';
 import { carregarParceiros } from './carregar-parceiros';
@@ -81,6 +82,7 @@ export class AcessoService {
   private readonly publicService = inject(PublicService);
   private readonly databaseService = inject(DatabaseService);
   private readonly estacaoRepository = inject(EstacaoRepository);
+  private readonly armazenamentoPersistenteService = inject(ArmazenamentoPersistenteService);
 
   /** Fails as the sign-in call fails. */
   entrar(cpf: string, senha: string): Observable<EtapaEntrada> {
@@ -93,6 +95,7 @@ export class AcessoService {
       switchMap((autenticado): Observable<EtapaEntrada> => {
         if (!autenticado) return of('credenciais-invalidas');
         this.registrarAnalytics(cpf);
+        void this.armazenamentoPersistenteService.pedir();
         const downloads = this.baixarDados().pipe(
           map((): EtapaEntrada => 'concluido'),
           catchError((erro) => {

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { calendar, school, time, water } from 'ionicons/icons';
 import { logger } from '../../core/logger';
 import { EuService } from '../../api/eu.service';
+import { ArmazenamentoPersistenteService } from '../../sync/armazenamento-persistente.service';
 import { NetworkService } from '../../sync/network.service';
 import { SyncService } from '../../sync/sync.service';
 import { FirstWordPipe } from '../../shared/first-word.pipe';
@@ -41,12 +42,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly nome = signal('');
   readonly isSincronizando = signal(false);
   readonly numeroLeiturasPendentes = signal(0);
+  private readonly armazenamentoPersistenteService = inject(ArmazenamentoPersistenteService);
+  /** Told once per browser, after a sign-in, when it may clear the app's data. */
+  readonly avisoArmazenamento = this.armazenamentoPersistenteService.aviso;
 
   private readonly euService = inject(EuService);
   private readonly networkService = inject(NetworkService);
   private readonly syncService = inject(SyncService);
   private readonly toastService = inject(ToastService);
   private readonly navController = inject(NavController);
+
+  dispensarAviso(): void {
+    this.armazenamentoPersistenteService.dispensarAviso();
+  }
 
   constructor() {
     addIcons({ water, time, calendar, school });
