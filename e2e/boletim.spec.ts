@@ -1,6 +1,15 @@
 import { expect, Page, test } from '@playwright/test';
 import { entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
+import {
+  botaoData,
+  botaoHorario,
+  campoEstacao,
+  campoTipo,
+  digitarValor,
+  esperarToast,
+  salvar,
+} from './support/entrada';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
 import { DEMO, Servidor } from './support/servidor';
 
@@ -225,20 +234,42 @@ test('the pending list shows each water-quality slot until one reading at 07 cle
   await guardarTela(page, testInfo, 'pendencias');
   await verificarAcessibilidade(page, testInfo);
 
+  // The entry screen opens locked to the slot; the reading saved there clears all five rows.
   await linhas.first().click();
-  await expect(page).not.toHaveURL(/\/pendencias$/);
+  await expect(page).toHaveURL(/\/registrar-leitura$/);
   expect((await ultimaNavegacao(page)).state).toMatchObject({
     tipo: 'QUALIDADE_AGUA',
     estacao: ESTACAO,
     medidoEm: '2024-03-13T07:00:00-03:00',
     pendente: true,
   });
+  await expect(campoEstacao(page)).toHaveValue(`0${ESTACAO} - Córrego do Teste`);
+  await expect(campoTipo(page)).toHaveValue('Qualidade da Água');
+  await expect(botaoHorario(page)).toHaveAccessibleName('Horário 07:00');
+  await expect(botaoData(page)).toHaveAccessibleName('Data 13/03/2024');
+  for (const campo of [campoEstacao(page), campoTipo(page), botaoHorario(page), botaoData(page)]) {
+    await expect(campo).toBeDisabled();
+  }
+  // Offline, so that the reading stays pending.
+  await page.context().setOffline(true);
+  await digitarValor(page, 'pH', '7.2');
+  await salvar(page).click();
+  await esperarToast(page, 'Leitura criada com sucesso');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pendencias$/);
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+  await page.goBack();
+  await esperarDias(page, 'março 2024');
+  await expect(dia(page, '13 de março de 2024, Não enviado')).toBeVisible();
+  expect(
+    (await copiarBanco(page)).consultar(
+      'SELECT id_estacao, registrado_em, ph FROM registros_qualidade_agua',
+    ),
+  ).toEqual([{ id_estacao: ESTACAO, registrado_em: '2024-03-13T10:00:00Z', ph: '7.2' }]);
+  await page.context().setOffline(false);
 
-  await alterarBanco(page, [
-    leitura('registros_qualidade_agua', '2024-03-13T07:00:00', 'PENDENTE'),
-  ]);
+  // Opened without a day it shows today, which has nothing left to read.
   await page.goto('/pendencias');
   await expect(titulo(page, 'Pendências')).toBeVisible();
-  // Opened without a day it shows today, which has nothing left to read.
   await expect(page.getByRole('listitem')).toHaveCount(0);
 });
