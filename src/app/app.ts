@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AtualizacaoService } from './atualizacao.service';
 import { PrimeiraTelaService } from './core/primeira-tela.service';
 import { DatabaseService } from './store/database.service';
 
@@ -26,6 +27,7 @@ export class App {
   readonly aindaEmUso = signal(false);
 
   constructor() {
+    inject(AtualizacaoService).iniciar();
     setTimeout(() => this.primeiraTela.marcarDesenhada(), ESPERA_MAXIMA_PRIMEIRA_TELA_MS);
   }
 

@@ -260,6 +260,11 @@ export class DatabaseService {
     return this.inicio;
   }
 
+  /** Settles once every operation queued before this call has ended (the app may then reload). */
+  ocioso(): Promise<void> {
+    return this.fila.run(() => undefined);
+  }
+
   /**
    * Opens the database again after the other tab that held it was closed; the calls
    * queued meanwhile then run. Yields whether the database is ready now.
