@@ -89,6 +89,8 @@ interface ControlesEntrada {
     HorarioLeituraComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The modals it opens (and their content) find the controller here, not in the first chunk.
+  providers: [ModalController],
   templateUrl: './registrar-leitura.page.html',
   styleUrl: './registrar-leitura.page.scss',
 })

@@ -40,6 +40,8 @@ const TAMANHO_CPF_MASCARADO = 14;
     BotaoProcessandoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The modals it opens (and their content) find the controller here, not in the first chunk.
+  providers: [ModalController],
   templateUrl: './recuperar-senha.page.html',
   styleUrl: './recuperar-senha.page.scss',
 })

@@ -55,6 +55,8 @@ const ROTA_AUTENTICACAO = '/autenticacao';
     BotaoProcessandoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The modals it opens (and their content) find the controller here, not in the first chunk.
+  providers: [ModalController],
   templateUrl: './selecionar-estacao.page.html',
   styleUrl: './selecionar-estacao.page.scss',
 })
