@@ -76,6 +76,24 @@ test('type choices, hours and start time follow the station schedule', async ({ 
   await expect(botaoData(page)).toHaveAccessibleName(`Data ${data}`);
   expect(await horasDoSeletor(page)).toEqual(['07', '17']);
 
+  // Picking an hour keeps the date; the latest date offered is today.
+  await botaoHorario(page).click();
+  await page.locator('ion-datetime ion-picker-column-option', { hasText: '07' }).click();
+  await expect
+    .poll(() =>
+      page.locator('ion-datetime').evaluate((e) => String((e as { value?: unknown }).value)),
+    )
+    .toMatch(/T07:00/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-datetime')).toBeHidden();
+  await expect(botaoHorario(page)).toHaveAccessibleName('Horário 07:00');
+  await expect(botaoData(page)).toHaveAccessibleName(`Data ${data}`);
+  await botaoData(page).click();
+  const [dia, mes, ano] = data.split('/');
+  await expect(page.locator('ion-datetime')).toHaveJSProperty('max', `${ano}-${mes}-${dia}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-datetime')).toBeHidden();
+
   await page.getByRole('textbox', { name: 'Tipo' }).click();
   const sheet = page.locator('ion-modal.show-modal').last();
   await expect(sheet.getByRole('radio')).toHaveText(['Chuva', 'Vazão']);

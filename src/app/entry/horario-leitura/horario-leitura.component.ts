@@ -66,7 +66,7 @@ export class HorarioLeituraComponent implements OnInit {
     if (!this.desabilitado()) this.dataAberta.set(true);
   }
 
-  /** The wheel applies the hour where it stops; the sheet stays until it is put away. */
+  // The wheels apply where they stop; the sheet stays until it is put away.
   escolherHora(valor: string | string[] | null | undefined): void {
     if (typeof valor !== 'string') return;
     const nova = comHora(this.registradoEm().value, valor);
@@ -75,7 +75,6 @@ export class HorarioLeituraComponent implements OnInit {
   }
 
   escolherData(valor: string | string[] | null | undefined): void {
-    this.dataAberta.set(false);
     if (typeof valor !== 'string') return;
     this.registradoEm().setValue(comData(this.registradoEm().value, valor));
   }

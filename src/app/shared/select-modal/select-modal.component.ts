@@ -14,7 +14,6 @@ import { Platform } from '@ionic/angular/platform';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -28,16 +27,7 @@ import { podeConfirmar, selecaoAposMudanca, ValorEscolha } from './selecao';
  */
 @Component({
   selector: 'app-select-modal',
-  imports: [
-    ReactiveFormsModule,
-    IonModal,
-    IonContent,
-    IonList,
-    IonItem,
-    IonRadioGroup,
-    IonRadio,
-    IonButton,
-  ],
+  imports: [ReactiveFormsModule, IonModal, IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-modal.component.html',
   styleUrl: './select-modal.component.scss',

@@ -1,0 +1,153 @@
+// The entry screen with 100,000 readings stored: the duplicate check and a save as the
+// screen runs them (the same service, the same record), on the Node engine and on the
+// browser's wasm engine in its Worker; and, in the production build, the time from the
+// home screen's tap on "Nova leitura" to a value input that accepts typing.
+import '@angular/compiler';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { startTestServer } from '../server/testing';
+import { logger } from '../src/app/core/logger';
+import { TipoRegistro } from '../src/app/core/tipo-registro';
+import { SalvarLeituraService } from '../src/app/entry/salvar-leitura.service';
+import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
+import { criarSyncDeTeste } from '../src/app/sync/testing';
+import type { KpxEntryBench } from './browser/entry-harness';
+import { launchChromium, serveDir } from './lib/chromium';
+import { chromiumComPerfilNovo } from './lib/chromium-perfil';
+import { registroDaTela } from './lib/registro-da-tela';
+import { measure, median, report } from './lib/report';
+import { semearLeituras } from './lib/semear-leituras';
+import { montarPaginaWasm } from '../src/app/platform/sql-engine.wasm.testing';
+
+declare const kpxEntryBench: KpxEntryBench;
+
+const N = 100_000;
+const VEZES = 50;
+const ABERTURAS = 7;
+const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
+
+async function medirNode(): Promise<void> {
+  const pasta = mkdtempSync(join(tmpdir(), 'kpx-entry-'));
+  try {
+    const engine = new NodeSqlEngine(pasta);
+    // Offline and not signed in: a save is the local write, as in the field without signal.
+    const { injector } = await criarSyncDeTeste('http://127.0.0.1:9/kpx-mobile/api', {
+      online: false,
+      entrar: false,
+      engine,
+    });
+    await semearLeituras(injector, N);
+    const salvar = injector.get(SalvarLeituraService);
+    let hora = 0;
+    const duplicada = await measure(async () => {
+      const r = registroDaTela(hora++);
+      await firstValueFrom(salvar.verificarRegistroMesmaEstacaoHorario(TipoRegistro.CHUVA, r));
+    }, VEZES);
+    report('entry.duplicate_check.ms.node', duplicada, 'ms', VEZES);
+    const gravar = await measure(async () => {
+      const r = registroDaTela(hora++);
+      const existente = await firstValueFrom(
+        salvar.verificarRegistroMesmaEstacaoHorario(TipoRegistro.CHUVA, r),
+      );
+      if (existente) throw new Error('a leitura nova já existia');
+      await firstValueFrom(salvar.criar(TipoRegistro.CHUVA, r));
+    }, VEZES);
+    report('entry.save.ms.node', gravar, 'ms', VEZES);
+    await engine.close();
+  } finally {
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+async function medirNavegador(): Promise<void> {
+  const pasta = mkdtempSync(join(tmpdir(), 'kpx-entry-browser-'));
+  await montarPaginaWasm(pasta, {
+    contents: "import './entry-harness';",
+    resolveDir: 'bench/browser',
+  });
+  const servidor = await serveDir(pasta);
+  const perfil = await chromiumComPerfilNovo();
+  try {
+    const page = await perfil.context.newPage();
+    page.on('pageerror', (e) => console.error('[página]', e.message));
+    await page.goto(servidor.url);
+    await page.waitForFunction(() => 'kpxEntryBench' in globalThis);
+    await page.evaluate((n) => kpxEntryBench.abrir(n), N);
+    const r = await page.evaluate((v) => kpxEntryBench.medir(v), VEZES);
+    report('entry.duplicate_check.ms', median(r.duplicada), 'ms', VEZES);
+    report('entry.save.ms', median(r.salvar), 'ms', VEZES);
+  } finally {
+    await perfil.fechar();
+    await servidor.close();
+    rmSync(pasta, { recursive: true, force: true });
+  }
+}
+
+/** The production build against the local server on its usual port, signed in as the demo observer. */
+async function medirAbertura(): Promise<void> {
+  const api = await startTestServer({ port: 3333 });
+  const app = await serveDir(dist, { spa: true });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -23.2, longitude: -45.9 });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByRole('textbox', { name: 'CPF', exact: true }).fill('52998224725');
+    await page.getByRole('textbox', { name: 'Senha', exact: true }).fill('observa123');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    const tempos: number[] = [];
+    for (let i = 0; i < ABERTURAS + 1; i++) {
+      await page.waitForURL(/\/home$/);
+      await page.locator('app-registrar-leitura').waitFor({ state: 'detached' });
+      const botao = page.getByRole('button', { name: 'Nova leitura' });
+      await botao.waitFor();
+      // Timed in the page from the tap, polled on every frame until the input takes typing.
+      await page.evaluate(() => {
+        const alvo = [...document.querySelectorAll('app-icon-button')].find((e) =>
+          e.textContent?.includes('Nova leitura'),
+        );
+        if (!alvo) throw new Error('sem o botão "Nova leitura"');
+        (globalThis as unknown as { inicioAbertura: number }).inicioAbertura = performance.now();
+        (alvo.querySelector<HTMLElement>('ion-button') ?? (alvo as HTMLElement)).click();
+      });
+      await page.waitForFunction(
+        () => {
+          const input = document.querySelector<HTMLInputElement>(
+            'app-registrar-leitura app-variavel-leitura ion-input input',
+          );
+          if (!input || input.disabled) return false;
+          const w = globalThis as unknown as { inicioAbertura: number; abertura: number };
+          w.abertura = performance.now() - w.inicioAbertura;
+          return true;
+        },
+        undefined,
+        { polling: 'raf' },
+      );
+      const ms = await page.evaluate(
+        () => (globalThis as unknown as { abertura: number }).abertura,
+      );
+      if (i > 0) tempos.push(ms);
+      await page.goBack();
+    }
+    report('entry.open.ms', median(tempos), 'ms', ABERTURAS);
+  } finally {
+    await browser.close();
+    await app.close();
+    await api.close();
+  }
+}
+
+logger.setLevel('error');
+await medirNode();
+await medirNavegador();
+await medirAbertura();
