@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import { entrarComoDemo, esperarHome, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
 import {
@@ -18,6 +18,18 @@ test.beforeEach(async ({ request, context }) => {
   await permitirLocalizacao(context);
 });
 
+/** Opens a sheet and waits until it has finished coming up, so the check sees it at rest. */
+async function abrirSheet(page: Page, abrir: () => Promise<void>): Promise<void> {
+  const apresentado = page.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        document.addEventListener('ionModalDidPresent', () => r(), { once: true }),
+      ),
+  );
+  await abrir();
+  await apresentado;
+}
+
 test('the entry screen and each of its sheets pass the accessibility check', async ({
   page,
 }, testInfo) => {
@@ -27,20 +39,22 @@ test('the entry screen and each of its sheets pass the accessibility check', asy
   await verificarAcessibilidade(page, testInfo);
 
   const sheet = page.locator('ion-modal.show-modal').last();
-  await campoEstacao(page).click();
+  await abrirSheet(page, () => campoEstacao(page).click());
   await expect(sheet.getByRole('radio', { name: '01234567 - Ribeirão Vidoca' })).toBeVisible();
   await verificarAcessibilidade(page, testInfo);
   await sheet.getByRole('button', { name: 'Fechar' }).click();
   await expect(sheet).toBeHidden();
 
-  await page.getByRole('button', { name: /^Status da leitura de Chuva/ }).click();
+  await abrirSheet(page, () =>
+    page.getByRole('button', { name: /^Status da leitura de Chuva/ }).click(),
+  );
   await expect(sheet.getByRole('radio', { name: 'Pluviometro com problema' })).toBeVisible();
   await verificarAcessibilidade(page, testInfo);
   await sheet.getByRole('button', { name: 'Fechar' }).click();
   await expect(sheet).toBeHidden();
 
   for (const botao of [botaoHorario(page), botaoData(page)]) {
-    await botao.click();
+    await abrirSheet(page, () => botao.click());
     await expect(page.locator('ion-datetime')).toBeVisible();
     await verificarAcessibilidade(page, testInfo);
     await page.keyboard.press('Escape');
