@@ -15,11 +15,10 @@ import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
 import { criarSyncDeTeste } from '../src/app/sync/testing';
 import type { KpxEntryBench } from './browser/entry-harness';
 import { launchChromium, serveDir } from './lib/chromium';
-import { chromiumComPerfilNovo } from './lib/chromium-perfil';
+import { comPaginaHarness } from './lib/pagina-harness';
 import { registroDaTela } from './lib/registro-da-tela';
 import { measure, median, report } from './lib/report';
 import { semearLeituras } from './lib/semear-leituras';
-import { montarPaginaWasm } from '../src/app/platform/sql-engine.wasm.testing';
 
 declare const kpxEntryBench: KpxEntryBench;
 
@@ -62,27 +61,12 @@ async function medirNode(): Promise<void> {
 }
 
 async function medirNavegador(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'kpx-entry-browser-'));
-  await montarPaginaWasm(pasta, {
-    contents: "import './entry-harness';",
-    resolveDir: 'bench/browser',
-  });
-  const servidor = await serveDir(pasta);
-  const perfil = await chromiumComPerfilNovo();
-  try {
-    const page = await perfil.context.newPage();
-    page.on('pageerror', (e) => console.error('[página]', e.message));
-    await page.goto(servidor.url);
-    await page.waitForFunction(() => 'kpxEntryBench' in globalThis);
+  await comPaginaHarness('entry-harness', 'kpxEntryBench', async (page) => {
     await page.evaluate((n) => kpxEntryBench.abrir(n), N);
     const r = await page.evaluate((v) => kpxEntryBench.medir(v), VEZES);
     report('entry.duplicate_check.ms', median(r.duplicada), 'ms', VEZES);
     report('entry.save.ms', median(r.salvar), 'ms', VEZES);
-  } finally {
-    await perfil.fechar();
-    await servidor.close();
-    rmSync(pasta, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The production build against the local server on its usual port, signed in as the demo observer. */
