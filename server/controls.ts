@@ -77,6 +77,11 @@ export class Controls {
     this.rules.push({ ...rule, path: normalizePath(rule.path), remaining: rule.times ?? 1 });
   }
 
+  /** Drops every failure rule not yet used up; the data and the log stay. */
+  clearFailures(): void {
+    this.rules = [];
+  }
+
   received(method?: string, path?: string): ReceivedRequest[] {
     return this.log.filter((r) => matches(method, path, r));
   }

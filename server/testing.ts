@@ -15,6 +15,8 @@ export interface TestServer {
   apiUrl: string;
   /** Makes the next matching calls fail; see `FailRule`. */
   fail(rule: FailRule): void;
+  /** Drops the failure rules not yet used up; data and log stay. */
+  clearFailures(): void;
   /** Calls received on the API (preflights excluded), oldest first; filters match by prefix. */
   received(method?: string, path?: string): ReceivedRequest[];
   /** Back to the demo data and the starting token lifetime; clears rules and the log. */
@@ -50,6 +52,7 @@ export async function startTestServer(
     origin,
     apiUrl: origin + API_PREFIX,
     fail: (rule) => c.fail(rule),
+    clearFailures: () => c.clearFailures(),
     received: (method, path) => c.received(method, path),
     reset: () => c.reset(),
     setStations: (cpf, estacoes) => c.setStations(cpf, estacoes),

@@ -8,6 +8,7 @@ import { TipoRegistro } from '../core/tipo-registro';
 import { EstadoRede, NETWORK_PORT, NetworkPort } from '../platform/network';
 import { SQL_ENGINE, SqlEngine } from '../platform/sql-engine';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
+import { MemoryKeyValueStorage } from '../platform/storage.memory';
 import { DatabaseService } from '../store/database.service';
 import { TABELA } from '../store/schema';
 import { NetworkService } from './network.service';
@@ -55,11 +56,17 @@ export async function criarSyncDeTeste(
     entrar?: boolean;
     engine?: SqlEngine;
     providers?: Provider[];
+    /** The phone's key-value storage; hand the same one to a restarted app. */
+    storage?: MemoryKeyValueStorage;
+    /** The clock of token expiry, in milliseconds. */
+    agora?: () => number;
   } = {},
 ): Promise<AmbienteSync> {
   const rede = new RedeDeTeste(opcoes.online ?? true);
   // The database lives in the same injector as HttpClient: one root for the whole app.
   const injector = criarApiDeTeste(apiUrl, undefined, {
+    storage: opcoes.storage,
+    agora: opcoes.agora,
     providers: [
       { provide: SQL_ENGINE, useValue: opcoes.engine ?? new NodeSqlEngine() },
       { provide: NETWORK_PORT, useValue: rede },

@@ -1,0 +1,656 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
+import type { TestServer } from '../server/testing';
+import { AuthService } from '../src/app/api/auth.service';
+import { AutenticacaoService } from '../src/app/api/autenticacao.service';
+import { EuService } from '../src/app/api/eu.service';
+import { Registro } from '../src/app/core/registro';
+import { StatusEnvio } from '../src/app/core/status-envio';
+import { TipoRegistro } from '../src/app/core/tipo-registro';
+import { MemoryKeyValueStorage } from '../src/app/platform/storage.memory';
+import { EstacaoRepository } from '../src/app/store/estacao.repository';
+import { LeituraRepository } from '../src/app/store/leitura.repository';
+import { TABELA } from '../src/app/store/schema';
+import { BaseRegistroService } from '../src/app/sync/base-registro.service';
+import { carregarEstacoes } from '../src/app/sync/carregar-estacoes';
+import { ChuvaService } from '../src/app/sync/chuva.service';
+import { CotaService } from '../src/app/sync/cota.service';
+import { formatarDataLocal } from '../src/app/sync/itens-envio';
+import { QualidadeService } from '../src/app/sync/qualidade.service';
+import { SyncService } from '../src/app/sync/sync.service';
+import { VazaoService } from '../src/app/sync/vazao.service';
+import { App, iniciarApp, matarApp, Telefone } from './aparelho';
+import { Passo, TipoCampanha } from './sorteio';
+
+export const OBSERVADORES = [
+  { cpf: '52998224725', senha: 'observa123' },
+  { cpf: '11144477735', senha: 'observa456' },
+] as const;
+
+/** The app's request limit in the campaign, and a delay that outlasts it. */
+export const TEMPO_LIMITE_MS = 100;
+export const ATRASO_MS = 250;
+
+const HORA_MS = 3_600_000;
+
+/** The campaign's stations: a shared one, a water-quality one and a rain-only one. */
+const ESTACOES: { codigo: number; tipos: TipoCampanha[] }[] = [
+  { codigo: 1234567, tipos: ['CHUVA', 'COTA'] },
+  { codigo: 58235100, tipos: ['VAZAO', 'QUALIDADE_AGUA'] },
+  { codigo: 87654321, tipos: ['CHUVA', 'COTA'] },
+];
+
+const HORARIOS = [new Date(2024, 2, 5, 7), new Date(2024, 2, 5, 17), new Date(2024, 2, 6, 7)];
+
+const PARAMETROS_QA = [
+  'PH',
+  'TEMPERATURA_AGUA',
+  'DBO_520',
+  'OXIGENIO_DISSOLVIDO',
+  'TURBIDEZ',
+  'CONDUTIVIDADE_ELETRICA',
+] as const;
+
+function variavel(tipo: string, numeroMedicoes: number) {
+  return {
+    tipo,
+    ativo: true,
+    horarioLivre: false,
+    numeroMedicoes,
+    parametro: 1,
+    limiteSuperiorInterno: 100,
+    limiteSuperiorExterno: 200,
+    limiteInferiorExterno: 0,
+    limiteInferiorInterno: 0,
+    passoSuperiorInterno: 50,
+    passoSuperiorExterno: 100,
+    distanciaMaxima: 500,
+  };
+}
+
+/** The server's station list for the stations whose bits are set in `mascara`. */
+export function listaDeEstacoes(mascara: number): unknown[] {
+  return ESTACOES.filter((_, i) => mascara & (1 << i)).map((e) => ({
+    codigo: e.codigo,
+    nome: `Estação ${e.codigo}`,
+    latitude: -23.2,
+    longitude: -45.9,
+    tipoQualidadeAgua: e.tipos.includes('QUALIDADE_AGUA'),
+    tipoEstacaoCota: e.tipos.includes('COTA'),
+    tipoEstacaoPluviometrica: e.tipos.includes('CHUVA'),
+    tipoEstacaoVazao: e.tipos.includes('VAZAO'),
+    numeroMedicoes: 2,
+    horarioLivre: false,
+    municipio: 'SÃO JOSÉ DOS CAMPOS',
+    estado: 'SP',
+    variaveis: e.tipos.flatMap((t) =>
+      t === 'QUALIDADE_AGUA' ? [variavel('PH', 2), variavel('TURBIDEZ', 2)] : [variavel(t, 2)],
+    ),
+  }));
+}
+
+/** A reading the observer saved and did not remove, as the server must end up holding it. */
+interface Viva {
+  cpf: string;
+  tipo: TipoCampanha;
+  id: number;
+  idEstacao: number;
+  registradoEm: Date;
+  valor: string;
+  cadastradoEm: number;
+}
+
+export interface ResultadoRun {
+  semente: number | null;
+  passos: Passo[];
+  executados: string[];
+  lost: number;
+  duplicates: number;
+  stale: number;
+  leftOnServer: number;
+  stuck: number;
+  uncaught: number;
+  detalhes: string[];
+}
+
+export const falhou = (r: ResultadoRun) =>
+  r.lost + r.duplicates + r.stale + r.leftOnServer + r.stuck + r.uncaught > 0;
+
+const chaveSlot = (cpf: string, estacao: number, tipo: string, em: Date) =>
+  `${cpf}|${estacao}|${tipo}|${em.toISOString()}`;
+
+/** The store may hand a date column back as a Date or as its stored text. */
+function instante(valor: unknown): number | undefined {
+  if (valor === null || valor === undefined || valor === '') return undefined;
+  const t = new Date(valor as string).getTime();
+  return Number.isNaN(t) ? undefined : t;
+}
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Errors nobody handled; with runs side by side, a run may count another's. */
+let naoTratados = 0;
+let ouvindo = false;
+function ouvirErrosNaoTratados(): void {
+  if (ouvindo) return;
+  ouvindo = true;
+  process.on('unhandledRejection', () => (naoTratados += 1));
+  process.on('uncaughtException', () => (naoTratados += 1));
+}
+
+class Execucao {
+  app!: App;
+  readonly telefone: Telefone;
+  readonly vivas = new Map<string, Viva>();
+  /** Slots whose last operation was cut by a restart; the phone's file tells how it ended. */
+  readonly incertos = new Set<string>();
+  readonly executados: string[] = [];
+  observador = 0;
+  online = true;
+  /** A delayed request may still be applied late; only then is there anything to wait for. */
+  private atrasou = false;
+  /** What each observer's station list on the server is, as a bit mask. */
+  readonly listas = [7, 5];
+
+  constructor(
+    readonly server: TestServer,
+    relogio: { t: number },
+  ) {
+    this.telefone = {
+      pasta: mkdtempSync(join(tmpdir(), 'kpx-faults-')),
+      storage: new MemoryKeyValueStorage(),
+      relogio,
+      apiUrl: server.apiUrl,
+      origin: server.origin,
+      tempoLimiteMs: TEMPO_LIMITE_MS,
+    };
+  }
+
+  get cpf(): string {
+    return OBSERVADORES[this.observador].cpf;
+  }
+
+  get agora(): number {
+    return this.telefone.relogio.t;
+  }
+
+  private get<T>(classe: abstract new (...args: never[]) => T): T {
+    return this.app.injector.get(classe as never) as T;
+  }
+
+  servico(tipo: TipoCampanha): BaseRegistroService {
+    const classes: Record<TipoCampanha, abstract new () => BaseRegistroService> = {
+      CHUVA: ChuvaService,
+      COTA: CotaService,
+      VAZAO: VazaoService,
+      QUALIDADE_AGUA: QualidadeService,
+    };
+    return this.get(classes[tipo]);
+  }
+
+  async iniciar(): Promise<void> {
+    this.server.setStations(OBSERVADORES[0].cpf, listaDeEstacoes(this.listas[0]));
+    this.server.setStations(OBSERVADORES[1].cpf, listaDeEstacoes(this.listas[1]));
+    this.app = await iniciarApp(this.telefone, true);
+    await this.entrar(0);
+  }
+
+  encerrar(): void {
+    matarApp(this.app, this.telefone);
+    rmSync(this.telefone.pasta, { recursive: true, force: true });
+  }
+
+  /** Sign-in and the station download, as the sign-in screen runs them. */
+  async entrar(observador: number): Promise<void> {
+    const { cpf, senha } = OBSERVADORES[observador];
+    try {
+      await lastValueFrom(this.get(AutenticacaoService).autenticar(cpf, senha));
+    } catch {
+      this.executados.push(`  entrada de ${cpf} falhou`);
+      return;
+    }
+    this.observador = observador;
+    await lastValueFrom(
+      carregarEstacoes(
+        true,
+        this.get(EuService),
+        this.get(EstacaoRepository),
+        this.get(LeituraRepository),
+        this.get(AuthService),
+      ),
+      { defaultValue: [] },
+    ).catch(() => undefined);
+  }
+
+  private async garantirEntrada(): Promise<void> {
+    if (this.get(AutenticacaoService).autenticado) return;
+    this.executados.push(`  sessão encerrada: entra de novo como ${this.cpf}`);
+    await this.entrar(this.observador);
+  }
+
+  private async estacoesNoTelefone(): Promise<number[]> {
+    const linhas = await lastValueFrom(
+      this.app.databaseService.query<{ id: number }>(`SELECT id FROM ${TABELA.estacoes}`),
+    );
+    return linhas.map((l) => l.id);
+  }
+
+  private async slotDe(p: {
+    estacao: number;
+    tipo: number;
+    horario: number;
+  }): Promise<{ idEstacao: number; tipo: TipoCampanha; registradoEm: Date } | null> {
+    const estacao = ESTACOES[p.estacao];
+    if (!(await this.estacoesNoTelefone()).includes(estacao.codigo)) return null;
+    return {
+      idEstacao: estacao.codigo,
+      tipo: estacao.tipos[p.tipo % estacao.tipos.length],
+      registradoEm: HORARIOS[p.horario],
+    };
+  }
+
+  /** The reading of a slot that the phone's lists show, if any. */
+  private async naTela(
+    tipo: TipoCampanha,
+    idEstacao: number,
+    registradoEm: Date,
+  ): Promise<Registro | undefined> {
+    const lista = await lastValueFrom(
+      this.servico(tipo).listarOffline({ idEstacao, registradoEm }),
+    );
+    return lista[0];
+  }
+
+  private registro(
+    tipo: TipoCampanha,
+    idEstacao: number,
+    registradoEm: Date,
+    valor: string,
+  ): Registro {
+    const agora = new Date(this.agora);
+    const base: Registro = {
+      tipo: tipo as TipoRegistro,
+      idEstacao,
+      registradoEm,
+      status: StatusEnvio.PENDENTE,
+      ultimaAlteracao: agora,
+      cadastradoEm: agora,
+      lat: -23.2,
+      lng: -45.9,
+    };
+    return tipo === 'QUALIDADE_AGUA'
+      ? { ...base, ph: valor, turbidez: valor, temperaturaAgua: '' }
+      : { ...base, valor, valorMotivoNaoMedicao: '', statusMedicao: 'OK' };
+  }
+
+  private vivasDoObservador(): Viva[] {
+    return [...this.vivas.values()]
+      .filter((v) => v.cpf === this.cpf)
+      .sort((a, b) => a.id - b.id || a.tipo.localeCompare(b.tipo));
+  }
+
+  /** Starts a save; yields the slot it will fill, or null when the entry screen would refuse it. */
+  private async comecarSalvar(p: {
+    estacao: number;
+    tipo: number;
+    horario: number;
+    valor: string;
+  }): Promise<{ chave: string; feito: Promise<unknown> } | null> {
+    const slot = await this.slotDe(p);
+    if (!slot) return null;
+    if (await this.naTela(slot.tipo, slot.idEstacao, slot.registradoEm)) return null;
+    const chave = chaveSlot(this.cpf, slot.idEstacao, slot.tipo, slot.registradoEm);
+    const registro = this.registro(slot.tipo, slot.idEstacao, slot.registradoEm, p.valor);
+    const feito = firstValueFrom(this.servico(slot.tipo).criar(registro), {
+      defaultValue: undefined,
+    });
+    this.incertos.add(chave);
+    this.pendenteValor.set(chave, { valor: p.valor, cpf: this.cpf, ...slot });
+    return { chave, feito };
+  }
+
+  /** What a slot whose last operation is uncertain was to hold, to read it back from the file. */
+  private readonly pendenteValor = new Map<
+    string,
+    { valor: string; cpf: string; idEstacao: number; tipo: TipoCampanha; registradoEm: Date }
+  >();
+
+  /** Settles an uncertain slot by what the phone's lists show now. */
+  private async resolver(chave: string, exigir: boolean): Promise<void> {
+    const alvo = this.pendenteValor.get(chave);
+    this.incertos.delete(chave);
+    this.pendenteValor.delete(chave);
+    if (!alvo) return;
+    const lido = await this.naTela(alvo.tipo, alvo.idEstacao, alvo.registradoEm);
+    if (!lido || lido.id === undefined) {
+      // The save went through for the user: the phone lost it.
+      if (exigir) this.perdidasNoTelefone.push(`salva e não encontrada no telefone: ${chave}`);
+      this.vivas.delete(chave);
+      return;
+    }
+    const valor = String(alvo.tipo === 'QUALIDADE_AGUA' ? lido.ph : lido.valor);
+    const anterior = this.vivas.get(chave);
+    this.vivas.set(chave, {
+      cpf: alvo.cpf,
+      tipo: alvo.tipo,
+      id: lido.id,
+      idEstacao: alvo.idEstacao,
+      registradoEm: alvo.registradoEm,
+      valor,
+      cadastradoEm: instante(lido.cadastradoEm) ?? anterior?.cadastradoEm ?? this.agora,
+    });
+    if (exigir && valor !== alvo.valor) {
+      this.perdidasNoTelefone.push(`gravada com ${valor} em vez de ${alvo.valor}: ${chave}`);
+    }
+  }
+
+  readonly perdidasNoTelefone: string[] = [];
+
+  private async comecarEditar(p: {
+    alvo: number;
+    valor: string;
+  }): Promise<{ chave: string; feito: Promise<unknown> } | null> {
+    const vivas = this.vivasDoObservador();
+    if (vivas.length === 0) return null;
+    const viva = vivas[p.alvo % vivas.length];
+    const atual = await this.naTela(viva.tipo, viva.idEstacao, viva.registradoEm);
+    if (!atual || atual.id === undefined) return null;
+    const agora = new Date(this.agora);
+    const mudancas: Partial<Registro> =
+      viva.tipo === 'QUALIDADE_AGUA'
+        ? { ph: p.valor, turbidez: p.valor }
+        : { valor: p.valor, statusMedicao: 'OK' };
+    const chave = chaveSlot(viva.cpf, viva.idEstacao, viva.tipo, viva.registradoEm);
+    const feito = firstValueFrom(
+      this.servico(viva.tipo).update(atual.id, {
+        ...atual,
+        ...mudancas,
+        cadastradoEm: agora,
+        ultimaAlteracao: agora,
+      }),
+      { defaultValue: undefined },
+    );
+    this.incertos.add(chave);
+    this.pendenteValor.set(chave, { ...viva, valor: p.valor });
+    return { chave, feito };
+  }
+
+  /** The 24-hour rule of the details screen, on the campaign's clock. */
+  private podeRemover(viva: Viva): boolean {
+    return Math.trunc((this.agora - viva.cadastradoEm) / HORA_MS) <= 24;
+  }
+
+  private async remover(p: { alvo: number; vencido: boolean }): Promise<string> {
+    const vivas = this.vivasDoObservador();
+    if (vivas.length === 0) return 'nada a remover';
+    const viva = vivas[p.alvo % vivas.length];
+    if (p.vencido) this.telefone.relogio.t += 25 * HORA_MS;
+    if (!this.podeRemover(viva)) return `remoção recusada (24 h): ${viva.tipo} ${viva.id}`;
+    const atual = await this.naTela(viva.tipo, viva.idEstacao, viva.registradoEm);
+    if (!atual || atual.id === undefined) return 'leitura não encontrada';
+    const servico = this.servico(viva.tipo);
+    const chave = chaveSlot(viva.cpf, viva.idEstacao, viva.tipo, viva.registradoEm);
+    try {
+      if (atual.sincronizadoEm) {
+        await firstValueFrom(
+          servico.update(atual.id, {
+            removidoEm: new Date(this.agora),
+            registradoEm: atual.registradoEm,
+            tipo: atual.tipo,
+            ultimaAlteracao: atual.ultimaAlteracao,
+          }),
+          { defaultValue: undefined },
+        );
+      } else {
+        await lastValueFrom(servico.deleteOffline(atual.id));
+      }
+    } catch {
+      // A failed sync after the mark does not undo the removal.
+    }
+    if (!(await this.naTela(viva.tipo, viva.idEstacao, viva.registradoEm))) {
+      this.vivas.delete(chave);
+    }
+    return `removida ${viva.tipo} ${atual.id}`;
+  }
+
+  private sincronizar(): Promise<unknown> {
+    return lastValueFrom(this.get(SyncService).sincronizarPendentes(), {
+      defaultValue: [],
+    }).catch(() => undefined);
+  }
+
+  async executar(passo: Passo): Promise<void> {
+    const rotulo = JSON.stringify(passo);
+    this.executados.push(rotulo);
+    if (['salvar', 'editar', 'remover', 'sincronizar', 'duasSincronizacoes'].includes(passo.op)) {
+      await this.garantirEntrada();
+    }
+    switch (passo.op) {
+      case 'salvar': {
+        const salvo = await this.comecarSalvar(passo);
+        if (!salvo) return void this.executados.push('  recusada: slot ocupado ou sem estação');
+        const falha = await salvo.feito.then(
+          () => false,
+          () => true,
+        );
+        await this.resolver(salvo.chave, !falha);
+        return;
+      }
+      case 'editar': {
+        const edicao = await this.comecarEditar(passo);
+        if (!edicao) return;
+        const falha = await edicao.feito.then(
+          () => false,
+          () => true,
+        );
+        await this.resolver(edicao.chave, !falha);
+        return;
+      }
+      case 'remover':
+        this.executados.push('  ' + (await this.remover(passo)));
+        return;
+      case 'offline':
+      case 'online':
+        this.online = passo.op === 'online';
+        this.app.rede.definir(this.online);
+        return;
+      case 'erro500':
+        this.server.fail({
+          method: passo.metodo,
+          path: 'registros/',
+          status: 500,
+          times: passo.vezes,
+        });
+        return;
+      case 'atraso':
+        this.atrasou = true;
+        this.server.fail({ method: passo.metodo, path: 'registros/', delayMs: ATRASO_MS });
+        return;
+      case 'queda':
+        this.server.fail({ method: passo.metodo, path: 'registros/', drop: true });
+        return;
+      case 'expirarToken':
+        this.telefone.relogio.t += HORA_MS + 1_000;
+        return;
+      case 'renovacaoRecusada':
+        this.server.fail({ method: 'GET', path: 'auth/refresh/', status: 401 });
+        this.telefone.relogio.t += HORA_MS + 1_000;
+        return;
+      case 'sincronizar':
+        await this.sincronizar();
+        return;
+      case 'duasSincronizacoes':
+        await Promise.all([this.sincronizar(), this.sincronizar()]);
+        return;
+      case 'entrar':
+        this.listas[passo.observador] = passo.estacoes;
+        this.server.setStations(
+          OBSERVADORES[passo.observador].cpf,
+          listaDeEstacoes(passo.estacoes),
+        );
+        await this.entrar(passo.observador);
+        return;
+      case 'reiniciar':
+        await this.reiniciar(passo);
+        return;
+    }
+  }
+
+  private async reiniciar(passo: Extract<Passo, { op: 'reiniciar' }>): Promise<void> {
+    if (passo.durante !== 'nada') await this.garantirEntrada();
+    let emCurso: Promise<unknown> | null = null;
+    if (passo.durante === 'salvar') emCurso = (await this.comecarSalvar(passo))?.feito ?? null;
+    if (passo.durante === 'editar') emCurso = (await this.comecarEditar(passo))?.feito ?? null;
+    if (passo.durante === 'sincronizar') emCurso = this.sincronizar();
+    emCurso?.catch(() => undefined);
+    await esperar(passo.esperaMs);
+    matarApp(this.app, this.telefone);
+    this.app = await iniciarApp(this.telefone, this.online);
+    for (const chave of [...this.incertos]) await this.resolver(chave, false);
+  }
+
+  /** Faults stop; every observer signs in and syncs until nothing of theirs waits. */
+  async concluir(): Promise<void> {
+    this.server.clearFailures();
+    if (this.atrasou) await esperar(ATRASO_MS + 20);
+    this.online = true;
+    this.app.rede.definir(true);
+    for (const observador of [this.observador, 1 - this.observador]) {
+      await this.entrar(observador);
+      for (let tentativa = 0; tentativa < 4; tentativa++) {
+        await this.sincronizar();
+        const restam = await lastValueFrom(
+          this.get(SyncService).verificarQuantidadeLeiturasPendentes(),
+        ).catch(() => -1);
+        if (restam === 0) break;
+      }
+    }
+    // A request the app gave up on may still be applied late: wait for it before checking.
+    if (this.atrasou) await esperar(ATRASO_MS + 20);
+  }
+
+  /** The invariant, against what the server stores and what the phone still holds. */
+  async verificar(): Promise<Omit<ResultadoRun, 'semente' | 'passos' | 'logs' | 'uncaught'>> {
+    const detalhes: string[] = [...this.perdidasNoTelefone];
+    const guardadas = this.server.storedReadings();
+    const noServidor = new Map<string, typeof guardadas>();
+    for (const g of guardadas) {
+      const chave = `${g.cpf}|${g.estacao}|${g.tipo}|${g.data}`;
+      noServidor.set(chave, [...(noServidor.get(chave) ?? []), g]);
+    }
+    const esperadas = new Set<string>();
+    let lost = this.perdidasNoTelefone.length;
+    let stale = 0;
+    let duplicates = 0;
+    for (const viva of this.vivas.values()) {
+      const data = formatarDataLocal(viva.registradoEm);
+      const linhas: [string, string][] =
+        viva.tipo === 'QUALIDADE_AGUA'
+          ? PARAMETROS_QA.map((t) => [t, t === 'PH' || t === 'TURBIDEZ' ? viva.valor : ''])
+          : [[viva.tipo, viva.valor]];
+      let faltou = false;
+      let velha = false;
+      let dupla = false;
+      for (const [tipo, valor] of linhas) {
+        const chave = `${viva.cpf}|${viva.idEstacao}|${tipo}|${data}`;
+        esperadas.add(chave);
+        const achadas = noServidor.get(chave) ?? [];
+        if (achadas.length === 0) faltou = true;
+        else if (achadas.length > 1) dupla = true;
+        else if (String(achadas[0].valor) !== valor) velha = true;
+      }
+      const nome = `${viva.cpf} ${viva.tipo} ${viva.idEstacao} ${data} (local ${viva.id})`;
+      if (faltou) {
+        lost += 1;
+        detalhes.push(`perdida no servidor: ${nome}`);
+      } else if (dupla) {
+        duplicates += 1;
+        detalhes.push(`duplicada no servidor: ${nome}`);
+      } else if (velha) {
+        stale += 1;
+        detalhes.push(`valor antigo no servidor: ${nome}, esperado ${viva.valor}`);
+      }
+    }
+    const sobras = new Set<string>();
+    for (const [chave, linhas] of noServidor) {
+      if (esperadas.has(chave)) continue;
+      const [cpf, estacao, tipo, data] = chave.split('|');
+      const grupo = (PARAMETROS_QA as readonly string[]).includes(tipo) ? 'QUALIDADE_AGUA' : tipo;
+      const leitura = `${cpf} ${grupo} ${estacao} ${data}`;
+      if (!sobras.has(leitura)) {
+        detalhes.push(`deixada no servidor: ${leitura} = ${String(linhas[0].valor)}`);
+      }
+      sobras.add(leitura);
+    }
+    let stuck = 0;
+    for (const tabela of [
+      TABELA.registrosChuva,
+      TABELA.registrosCota,
+      TABELA.registrosVazao,
+      TABELA.registrosQualidadeAgua,
+    ]) {
+      const presas = await lastValueFrom(
+        this.app.databaseService.query<{ id: number; status: string; removidoEm: unknown }>(
+          `SELECT id, status, removido_em FROM ${tabela} WHERE status = ? OR removido_em IS NOT NULL`,
+          [StatusEnvio.PENDENTE],
+        ),
+      );
+      stuck += presas.length;
+      for (const p of presas) {
+        detalhes.push(
+          `presa no telefone: ${tabela} ${p.id} ${p.status}${p.removidoEm ? ' removida' : ''}`,
+        );
+      }
+    }
+    return {
+      executados: this.executados,
+      lost,
+      duplicates,
+      stale,
+      leftOnServer: sobras.size,
+      stuck,
+      detalhes,
+    };
+  }
+}
+
+/**
+ * One run: a fresh phone, the steps, then faults stop, everything syncs, and the
+ * invariant is checked. The server is reset first, so runs never see each other.
+ */
+export async function executarRun(
+  server: TestServer,
+  relogio: { t: number },
+  passos: Passo[],
+  semente: number | null = null,
+): Promise<ResultadoRun> {
+  ouvirErrosNaoTratados();
+  server.reset();
+  const antes = naoTratados;
+  const execucao = new Execucao(server, relogio);
+  try {
+    await execucao.iniciar();
+    for (const passo of passos) await execucao.executar(passo);
+    await execucao.concluir();
+    const resultado = await execucao.verificar();
+    return { semente, passos, ...resultado, uncaught: naoTratados - antes };
+  } catch (erro) {
+    // An operation that throws where the app should have handled it is a fault too.
+    return {
+      semente,
+      passos,
+      executados: execucao.executados,
+      lost: 0,
+      duplicates: 0,
+      stale: 0,
+      leftOnServer: 0,
+      stuck: 0,
+      uncaught: naoTratados - antes + 1,
+      detalhes: [`erro não tratado: ${erro instanceof Error ? erro.stack : String(erro)}`],
+    };
+  } finally {
+    execucao.encerrar();
+  }
+}
