@@ -3,18 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import type { TestServer } from '../server/testing';
-import { AuthService } from '../src/app/api/auth.service';
-import { AutenticacaoService } from '../src/app/api/autenticacao.service';
-import { EuService } from '../src/app/api/eu.service';
 import { Registro } from '../src/app/core/registro';
 import { StatusEnvio } from '../src/app/core/status-envio';
 import { TipoRegistro } from '../src/app/core/tipo-registro';
 import { MemoryKeyValueStorage } from '../src/app/platform/storage.memory';
-import { EstacaoRepository } from '../src/app/store/estacao.repository';
-import { LeituraRepository } from '../src/app/store/leitura.repository';
 import { TABELA } from '../src/app/store/schema';
+import { AutenticacaoService } from '../src/app/api/autenticacao.service';
+import { AcessoService } from '../src/app/sync/acesso.service';
 import { BaseRegistroService } from '../src/app/sync/base-registro.service';
-import { carregarEstacoes } from '../src/app/sync/carregar-estacoes';
 import { ChuvaService } from '../src/app/sync/chuva.service';
 import { CotaService } from '../src/app/sync/cota.service';
 import { formatarDataLocal } from '../src/app/sync/itens-envio';
@@ -202,26 +198,17 @@ class Execucao {
     rmSync(this.telefone.pasta, { recursive: true, force: true });
   }
 
-  /** Sign-in and the station download, as the sign-in screen runs them. */
+  /** The sign-in as the sign-in screen runs it: authenticate, then the downloads. */
   async entrar(observador: number): Promise<void> {
     const { cpf, senha } = OBSERVADORES[observador];
-    try {
-      await lastValueFrom(this.get(AutenticacaoService).autenticar(cpf, senha));
-    } catch {
+    const etapa = await lastValueFrom(this.get(AcessoService).entrar(cpf, senha)).catch(
+      () => 'falhou',
+    );
+    if (etapa === 'falhou' || etapa === 'credenciais-invalidas') {
       this.executados.push(`  entrada de ${cpf} falhou`);
       return;
     }
     this.observador = observador;
-    await lastValueFrom(
-      carregarEstacoes(
-        true,
-        this.get(EuService),
-        this.get(EstacaoRepository),
-        this.get(LeituraRepository),
-        this.get(AuthService),
-      ),
-      { defaultValue: [] },
-    ).catch(() => undefined);
   }
 
   private async garantirEntrada(): Promise<void> {
