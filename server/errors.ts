@@ -16,6 +16,7 @@ export const MENSAGENS = {
   tokenAusente: 'Acesso não autorizado: envie o token de acesso.',
   tokenInvalido: 'Acesso não autorizado: token inválido.',
   tokenExpirado: 'Acesso não autorizado: token expirado.',
+  pedidoAbandonado: 'Pedido abandonado pelo cliente antes de ser aplicado; nada foi gravado.',
   refreshInvalido: 'Sessão expirada. Entre novamente.',
   cpfNaoCadastrado: 'CPF não cadastrado.',
   estacaoIncorreta: 'Estação incorreta.',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { API, JOAO, bearer, login, serverWithClock } from './test-helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from './testing';
+import { API, JOAO, MARIA, bearer, login, serverWithClock } from './test-helpers';
 
 let app: FastifyInstance;
 let auth: Record<string, string>;
@@ -213,5 +214,52 @@ describe('DELETE registros/', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/^Requisição inválida/);
     expect(app.controls.storedReadings()).toHaveLength(1);
+  });
+});
+
+describe('a request the client gave up on', () => {
+  it.each([
+    ['an upload', 'POST', [chuva()]],
+    [
+      'a removal',
+      'DELETE',
+      [{ tipo: 'CHUVA', id: 1, dataMedicao: '2024-03-05T10:00:00.000Z', estacao: 1234567 }],
+    ],
+  ])('is not applied when %s arrives after the client left', async (_caso, method, corpo) => {
+    const server = await startTestServer();
+    try {
+      const { accessToken } = (await (
+        await fetch(`${server.apiUrl}/auth/login/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(MARIA),
+        })
+      ).json()) as { accessToken: string };
+      const enviar = (signal?: AbortSignal) =>
+        fetch(`${server.apiUrl}/registros/`, {
+          method,
+          signal,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+          body: JSON.stringify(corpo),
+        });
+      if (method === 'DELETE') {
+        await fetch(`${server.apiUrl}/registros/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+          body: JSON.stringify([chuva()]),
+        });
+      }
+      const antes = server.storedReadings();
+      server.fail({ method, path: 'registros/', delayMs: 200 });
+      await expect(enviar(AbortSignal.timeout(50))).rejects.toThrow();
+      await vi.waitFor(() => expect(server.received(method, 'registros/')).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 250));
+      expect(server.storedReadings()).toEqual(antes);
+      // The same request answered in time is applied.
+      expect((await enviar()).status).toBe(200);
+      expect(server.storedReadings()).not.toEqual(antes);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accessHook, claimsOf } from '../auth-guard';
 import type { ServerContext } from '../context';
 import { HttpError, MENSAGENS } from '../errors';
@@ -6,6 +6,22 @@ import { headersSchema, isValidLocalDateTime, removalBody, uploadBody } from '..
 import type { LeituraRecebida, RemocaoRecebida } from '../store';
 
 const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
+
+/**
+ * A client that gave up on a request (its connection is gone) counts it as failed and
+ * may already have sent a newer version of the same readings: applying this one late
+ * would bring back an older value, or a reading removed since. The check and the write
+ * run in one turn of the event loop, so a request is applied whole or not at all.
+ */
+function clienteDesistiu(request: FastifyRequest): boolean {
+  return request.raw.socket?.destroyed === true;
+}
+
+class PedidoAbandonado extends HttpError {
+  constructor() {
+    super(499, MENSAGENS.pedidoAbandonado);
+  }
+}
 
 export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
@@ -25,6 +41,7 @@ export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext
           throw new HttpError(400, `${MENSAGENS.dataInvalida} corpo/${i}/data.`);
         }
       });
+      if (clienteDesistiu(request)) throw new PedidoAbandonado();
       const ids = ctx.store.saveReadings(claims.sub, itens, ctx.now());
       return itens.map((item, i) => ({ idLocal: item.idLocal, idApi: ids[i], tipo: item.tipo }));
     },
@@ -41,6 +58,7 @@ export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const claims = claimsOf(request);
+      if (clienteDesistiu(request)) throw new PedidoAbandonado();
       const removidos = ctx.store.removeReadings(claims.sub, request.body as RemocaoRecebida[]);
       return { removidos };
     },
