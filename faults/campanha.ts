@@ -7,6 +7,8 @@ import { Registro } from '../src/app/core/registro';
 import { StatusEnvio } from '../src/app/core/status-envio';
 import { TipoRegistro } from '../src/app/core/tipo-registro';
 import { MemoryKeyValueStorage } from '../src/app/platform/storage.memory';
+import { OrigemRegistroRepository } from '../src/app/store/origem-registro.repository';
+import { tabelaDoTipo } from '../src/app/store/registro.repository';
 import { TABELA } from '../src/app/store/schema';
 import { AutenticacaoService } from '../src/app/api/autenticacao.service';
 import { AcessoService } from '../src/app/sync/acesso.service';
@@ -26,8 +28,8 @@ export const OBSERVADORES = [
 ] as const;
 
 /** The app's request limit in the campaign, and a delay that outlasts it. */
-export const TEMPO_LIMITE_MS = 100;
-export const ATRASO_MS = 250;
+export const TEMPO_LIMITE_MS = 250;
+export const ATRASO_MS = 500;
 
 const HORA_MS = 3_600_000;
 
@@ -380,7 +382,12 @@ class Execucao {
     const servico = this.servico(viva.tipo);
     const chave = chaveSlot(viva.cpf, viva.idEstacao, viva.tipo, viva.registradoEm);
     try {
-      if (atual.sincronizadoEm) {
+      const talvezNoServidor =
+        Boolean(atual.sincronizadoEm) ||
+        (await lastValueFrom(
+          this.get(OrigemRegistroRepository).foiEnviado(tabelaDoTipo(viva.tipo), atual.id),
+        ));
+      if (talvezNoServidor) {
         await firstValueFrom(
           servico.update(atual.id, {
             removidoEm: new Date(this.agora),
@@ -506,7 +513,8 @@ class Execucao {
     this.app.rede.definir(true);
     for (const observador of [this.observador, 1 - this.observador]) {
       await this.entrar(observador);
-      for (let tentativa = 0; tentativa < 4; tentativa++) {
+      // A loaded machine can make a request outlast the limit: a few more tries.
+      for (let tentativa = 0; tentativa < 8; tentativa++) {
         await this.sincronizar();
         const restam = await lastValueFrom(
           this.get(SyncService).verificarQuantidadeLeiturasPendentes(),

@@ -34,8 +34,8 @@ function mostrarFalha(r: ResultadoRun): void {
   for (const e of r.executados) console.error(`    ${e}`);
 }
 
-// The app's diagnostics would drown the report; failures print their own details.
-const logs = captureLogs();
+// The app's diagnostics would drown the report; a run replayed alone shows them.
+const logs = runs > 1 ? captureLogs() : null;
 const soma = { lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, uncaught: 0 };
 let falhas = 0;
 let proximo = 0;
@@ -61,7 +61,7 @@ async function trabalhador(): Promise<void> {
 }
 
 await Promise.all(Array.from({ length: Math.min(lado, runs) }, trabalhador));
-logs.stop();
+logs?.stop();
 const segundos = (performance.now() - inicio) / 1000;
 console.error(
   `\nCampanha: ${runs} runs a partir da semente ${sementeInicial}, ${segundos.toFixed(1)} s.`,

@@ -1,3 +1,4 @@
+import { TABELA_ORIGEM } from './migrations';
 import { injectorSobreEngine } from './injector-sobre-engine';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -189,7 +190,8 @@ describe('DatabaseService start', () => {
       )
       .pluck()
       .all();
-    expect(tabelas).toEqual(Object.keys(ESPERADO).sort());
+    // The readings' origin table is made at start, beside the numbered schema.
+    expect(tabelas).toEqual([...Object.keys(ESPERADO), TABELA_ORIGEM].sort());
     for (const [tabela, colunas] of Object.entries(ESPERADO)) {
       const info = db.pragma(`table_info(${tabela})`) as { name: string; notnull: number }[];
       expect(

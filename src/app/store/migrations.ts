@@ -1,3 +1,4 @@
+import { TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
 import { TABELA } from './schema';
 
 const { registrosChuva, registrosCota, registrosVazao, registrosQualidadeAgua } = TABELA;
@@ -145,10 +146,43 @@ export const MIGRACOES: Readonly<Record<number, readonly string[]>> = {
 };
 
 /**
+ * Who made each reading and whether it may already be on the server. It lives beside
+ * the numbered schema, created at every start like the indexes, so the database file
+ * stays at version 9 and an app that does not know the table simply ignores it. A
+ * reading without a row here was made before the table existed: it goes with
+ * whichever observer syncs, who then owns it.
+ */
+export const TABELA_ORIGEM = 'registro_origem';
+
+export const TABELAS_REGISTRO: readonly { tabela: string; tipo: TipoRegistroGravado }[] = [
+  { tabela: TABELA.registrosChuva, tipo: TipoRegistro.CHUVA },
+  { tabela: TABELA.registrosCota, tipo: TipoRegistro.COTA },
+  { tabela: TABELA.registrosVazao, tipo: TipoRegistro.VAZAO },
+  { tabela: TABELA.registrosQualidadeAgua, tipo: TipoRegistro.QUALIDADE_AGUA },
+];
+
+/** Run at every start, after the migrations; each statement may run again without harm. */
+export const ESTRUTURA_ORIGEM: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS ${TABELA_ORIGEM} (
+    tabela TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    cpf TEXT,
+    enviado INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (tabela, id)
+  )`,
+  // A row left by a reading deleted elsewhere must not pass to a new one with the same id.
+  `DELETE FROM ${TABELA_ORIGEM} WHERE ` +
+    TABELAS_REGISTRO.map(
+      ({ tabela }) => `(tabela = '${tabela}' AND id NOT IN (SELECT id FROM ${tabela}))`,
+    ).join(' OR '),
+];
+
+/**
  * Indexes for the history, the per-type lists, the upload and the bulletin. Not a
  * migration: created at every start if missing, so `user_version` stays 9.
  */
 export const INDICES: readonly string[] = [
+  ...ESTRUTURA_ORIGEM,
   ...CINCO_TABELAS.flatMap((t) => [
     `CREATE INDEX IF NOT EXISTS idx_${t}_registrado ON ${t} (registrado_em)`,
     `CREATE INDEX IF NOT EXISTS idx_${t}_removido_registrado ON ${t} (removido_em, registrado_em)`,

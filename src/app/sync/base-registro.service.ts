@@ -5,7 +5,10 @@ import { StatusEnvio } from '../core/status-envio';
 import { FiltroRegistro } from '../store/filtro-registro';
 import { RegistroSincronizado } from '../store/registro.repository';
 import { RegistroTipoRepository } from '../store/registro-tipo.repository';
+import { AutenticacaoService } from '../api/autenticacao.service';
+import { OrigemRegistroRepository } from '../store/origem-registro.repository';
 import { NetworkService } from './network.service';
+import { cpfDaSessao } from './observador-da-sessao';
 import { SyncService } from './sync.service';
 
 /**
@@ -15,6 +18,8 @@ import { SyncService } from './sync.service';
 export abstract class BaseRegistroService {
   protected readonly networkService = inject(NetworkService);
   readonly syncService = inject(SyncService);
+  private readonly autenticacaoService = inject(AutenticacaoService);
+  private readonly origemRepository = inject(OrigemRegistroRepository);
 
   protected abstract get repositorio(): RegistroTipoRepository;
 
@@ -30,10 +35,18 @@ export abstract class BaseRegistroService {
     return this.repositorio.listar(filtro);
   }
 
-  /** A new reading is pending and has no server id, whatever the record says. */
+  /**
+   * A new reading is pending and has no server id, whatever the record says. It belongs
+   * to the signed-in observer: only their token ever uploads it.
+   */
   criarOffline(registro: Registro): Observable<Registro> {
     return defer(() =>
-      this.repositorio.create(comoPendente(registro, registro.ultimaAlteracao ?? new Date())),
+      this.origemRepository.criar(
+        this.repositorio.tabela,
+        this.repositorio.conversion,
+        comoPendente(registro, registro.ultimaAlteracao ?? new Date()),
+        cpfDaSessao(this.autenticacaoService),
+      ),
     );
   }
 

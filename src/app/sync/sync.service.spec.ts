@@ -404,10 +404,13 @@ describe('edit and removal', () => {
     expect(await linhas(amb.databaseService, 'registros_cota')).toEqual([]);
   });
 
-  it('a pending reading of a station no longer stored is not uploaded', async () => {
-    await pendentes(novaLeitura(TipoRegistro.CHUVA, 777, dia(1)));
-    await expect(primeiro(sync().sincronizarPendentes())).resolves.toEqual([]);
-    expect(posts()).toHaveLength(0);
+  it('a pending reading of a station a later download left out is still counted and uploaded', async () => {
+    const [lida] = await pendentes(novaLeitura(TipoRegistro.CHUVA, 777, dia(1)));
+    await expect(primeiro(sync().verificarQuantidadeLeiturasPendentes())).resolves.toBe(1);
+    const gravados = await primeiro(sync().sincronizarPendentes());
+    expect(gravados.map((g) => g.id)).toEqual([lida.id]);
+    expect(corpo(posts()[0]).map((i) => i['estacao'])).toEqual([777]);
+    await expect(primeiro(sync().verificarQuantidadeLeiturasPendentes())).resolves.toBe(0);
   });
 });
 

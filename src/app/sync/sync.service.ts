@@ -3,7 +3,6 @@ import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout } from '
 import { FilaSerial } from '../core/fila-serial';
 import { logger } from '../core/logger';
 import { Registro } from '../core/registro';
-import { StatusEnvio } from '../core/status-envio';
 import { TipoRegistro } from '../core/tipo-registro';
 import {
   EntradaEnvio,
@@ -18,6 +17,9 @@ import { PayloadInvalidoError } from '../core/payload-invalido';
 import { lerRespostaEnvio, RespostaItemEnvio } from './payloads';
 import { RegistrosApi } from './registros.api';
 import { descreverErro } from './descrever-erro';
+import { AutenticacaoService } from '../api/autenticacao.service';
+import { OrigemRegistroRepository } from '../store/origem-registro.repository';
+import { cpfDaSessao } from './observador-da-sessao';
 
 /**
  * How long one request of the sync may take. Runs are serialised, so a request that
@@ -30,8 +32,6 @@ export const TEMPO_LIMITE_SINCRONIZACAO_MS = new InjectionToken<number>(
 
 const TIPOS_CONHECIDOS: ReadonlySet<string> = new Set(Object.values(TipoRegistro));
 
-const FILTRO_PENDENTES = { status: StatusEnvio.PENDENTE };
-
 /** What one run read as pending: the entries in upload order, and the version of each row. */
 interface Pendentes {
   entradas: EntradaEnvio[];
@@ -40,6 +40,10 @@ interface Pendentes {
 }
 
 const chave = (tabela: string, id: number) => `${tabela}#${id}`;
+
+/** A reading slot: the record's table, its station and its time. */
+const slotDe = (r: { tipo?: string | null; idEstacao: number; registradoEm: Date }) =>
+  `${tabelaDoTipo(r.tipo ?? '')}|${r.idEstacao}|${r.registradoEm.getTime()}`;
 
 const avisarAlteradoDuranteEnvio = (tipo: string, id: number) =>
   logger.warn(
@@ -52,6 +56,8 @@ export class SyncService {
   readonly apiRegistros = inject(RegistrosApi);
   readonly repository = inject(RegistroRepository);
   private readonly tempoLimite = inject(TEMPO_LIMITE_SINCRONIZACAO_MS);
+  private readonly autenticacaoService = inject(AutenticacaoService);
+  private readonly origemRepository = inject(OrigemRegistroRepository);
 
   private readonly fila = new FilaSerial();
   /** Rows edited or removed since the running sync read the pending list. */
@@ -75,12 +81,23 @@ export class SyncService {
     return defer(() => from(this.fila.run(tarefa)));
   }
 
-  /** Upload entries waiting (six per water-quality record) plus removals waiting. */
+  /**
+   * The signed-in observer's upload entries waiting (six per water-quality record) plus
+   * their removals waiting; another observer's readings wait for that observer.
+   */
   verificarQuantidadeLeiturasPendentes(): Observable<number> {
-    return forkJoin([
-      this.repository.listarDados(FILTRO_PENDENTES),
-      this.repository.listarRemovidos(),
-    ]).pipe(map(([pendentes, removidos]) => pendentes.length + removidos.length));
+    return defer(() => {
+      const cpf = cpfDaSessao(this.autenticacaoService);
+      return forkJoin([
+        this.origemRepository.listarPendentes(cpf),
+        this.origemRepository.listarRemovidos(cpf),
+      ]);
+    }).pipe(
+      map(
+        ([[chuva, cota, vazao, qualidade], removidos]) =>
+          chuva.length + cota.length + vazao.length + qualidade.length * 6 + removidos.length,
+      ),
+    );
   }
 
   /**
@@ -92,15 +109,47 @@ export class SyncService {
     this.alterados.add(chave(tabela, id));
   }
 
+  /**
+   * Only the signed-in observer's readings go, under their token. Removals are reported
+   * first, and a reading waits while a removal in its slot is unreported: the server
+   * keeps one reading per slot, so the old removal would otherwise delete the new one.
+   */
   private async executar(): Promise<RegistroSincronizado[]> {
     // Only runs one at a time, and the pending list read below follows every write
     // already issued, so what was changed before this point is read afresh.
     this.alterados.clear();
+    const cpf = cpfDaSessao(this.autenticacaoService);
     // The upload waits for the removal branch, so the removal request always goes first.
-    const [, lidos] = await Promise.allSettled([this.reportarRemocoes(), this.lerPendentes()]);
+    const [relatadas, lidos] = await Promise.allSettled([
+      this.reportarRemocoes(cpf),
+      this.lerPendentes(cpf),
+    ]);
     if (lidos.status === 'rejected') throw lidos.reason;
-    const { entradas, versoes } = lidos.value;
+    const slotsRemovidos = relatadas.status === 'fulfilled' ? relatadas.value : new Set<string>();
+    const { versoes } = lidos.value;
+    const entradas = lidos.value.entradas.filter((entrada) => {
+      if (!slotsRemovidos.has(slotDe(entrada))) return true;
+      versoes.delete(chave(tabelaDoTipo(entrada.tipo ?? ''), entrada.id ?? -1));
+      return false;
+    });
+    if (entradas.length < lidos.value.entradas.length) {
+      logger.warn('Leituras aguardam o relato de uma remoção no mesmo horário');
+    }
 
+    const itens = this.itensDe(entradas);
+    if (itens.length === 0) return [];
+    // From here on the server may hold them, whatever becomes of the request.
+    await lastValueFrom(
+      this.origemRepository.marcarEnviados(
+        entradas.map((e) => ({ tabela: tabelaDoTipo(e.tipo ?? ''), id: e.id ?? -1 })),
+        cpf,
+      ),
+    );
+    const respostas = await this.enviar(itens);
+    return this.gravarResposta(respostas, versoes);
+  }
+
+  private itensDe(entradas: readonly EntradaEnvio[]): ItemEnvio[] {
     const itens: ItemEnvio[] = [];
     for (const entrada of entradas) {
       try {
@@ -113,31 +162,25 @@ export class SyncService {
         );
       }
     }
-    if (itens.length === 0) return [];
+    return itens;
+  }
 
-    let respostas: RespostaItemEnvio[];
+  private async enviar(itens: ItemEnvio[]): Promise<RespostaItemEnvio[]> {
     try {
       const resposta = await lastValueFrom(
         this.apiRegistros.sincronizar(itens).pipe(timeout(this.tempoLimite)),
       );
-      respostas = lerRespostaEnvio(resposta);
+      return lerRespostaEnvio(resposta);
     } catch (erro) {
       if (erro instanceof PayloadInvalidoError) logger.error(erro.message);
       else logger.warn('Envio das leituras falhou; elas seguem pendentes', descreverErro(erro));
       throw erro;
     }
-    return this.gravarResposta(respostas, versoes);
   }
 
-  private async lerPendentes(): Promise<Pendentes> {
-    const r = this.repository;
+  private async lerPendentes(cpf: string | null): Promise<Pendentes> {
     const [chuva, cota, vazao, qualidade] = await lastValueFrom(
-      forkJoin([
-        r.chuvaService.listar(FILTRO_PENDENTES),
-        r.cotaService.listar(FILTRO_PENDENTES),
-        r.vazaoService.listar(FILTRO_PENDENTES),
-        r.qualidadeService.listar(FILTRO_PENDENTES),
-      ]),
+      this.origemRepository.listarPendentes(cpf),
     );
     const versoes = new Map<string, Date>();
     const anotar = (registros: Registro[]) => {
@@ -206,21 +249,63 @@ export class SyncService {
     return gravados;
   }
 
-  /** Any failure here is swallowed: the removed rows stay and are reported next time. */
-  private async reportarRemocoes(): Promise<void> {
+  /**
+   * Reports the observer's removals. Any failure here is swallowed: the removed rows
+   * stay and are reported next time. Yields the slots whose removal is still
+   * unreported, in which no upload may go yet.
+   */
+  private async reportarRemocoes(cpf: string | null): Promise<Set<string>> {
+    let removidos: Registro[] = [];
     try {
-      const removidos = await lastValueFrom(this.repository.listarRemovidos());
-      await lastValueFrom(this.apiRegistros.remover(removidos).pipe(timeout(this.tempoLimite)), {
+      removidos = await lastValueFrom(this.origemRepository.listarRemovidos(cpf));
+      const comId = await this.comIdDoServidor(removidos);
+      await lastValueFrom(this.apiRegistros.remover(comId).pipe(timeout(this.tempoLimite)), {
         defaultValue: undefined,
       });
-      if (removidos.length === 0) return;
-      // Only the rows this request reported: one removed meanwhile waits for the next sync.
-      await lastValueFrom(this.repository.deletarRemovidos(removidos));
+      if (comId.length > 0) {
+        // Only the rows this request reported: one removed meanwhile waits for the next sync.
+        await lastValueFrom(this.repository.deletarRemovidos(comId));
+      }
+      const linha = (r: Registro) => chave(tabelaDoTipo(r.tipo ?? ''), r.id ?? -1);
+      const relatados = new Set(comId.map(linha));
+      return new Set(removidos.filter((r) => !relatados.has(linha(r))).map(slotDe));
     } catch (erro) {
       logger.warn(
         'Remoções não reportadas; serão enviadas na próxima sincronização',
         descreverErro(erro),
       );
+      return new Set(removidos.map(slotDe));
     }
+  }
+
+  /**
+   * A removed reading whose server id the phone never learnt (its upload timed out, or an
+   * edit cleared the id) may still be on the server. Uploading it again is answered with
+   * the id of the reading the server holds in that slot, which the removal then names.
+   * Those that get no id this time wait for the next sync.
+   */
+  private async comIdDoServidor(removidos: Registro[]): Promise<Registro[]> {
+    const semId = removidos.filter((r) => r.idApi === null || r.idApi === undefined);
+    if (semId.length === 0) return removidos;
+    const entradas = semId.flatMap((r): EntradaEnvio[] =>
+      r.tipo === TipoRegistro.QUALIDADE_AGUA ? entradasQualidadeAgua(r) : [r],
+    );
+    let respostas: RespostaItemEnvio[] = [];
+    try {
+      respostas = await this.enviar(this.itensDe(entradas));
+    } catch {
+      // Reported as not done: these wait, the others go.
+    }
+    const ids = new Map<string, number>();
+    for (const resposta of respostas) {
+      if (typeof resposta.idApi === 'number') {
+        ids.set(chave(tabelaDoTipo(resposta.tipo), resposta.idLocal), resposta.idApi);
+      }
+    }
+    return removidos.flatMap((r) => {
+      if (r.idApi !== null && r.idApi !== undefined) return [r];
+      const idApi = ids.get(chave(tabelaDoTipo(r.tipo ?? ''), r.id ?? -1));
+      return idApi === undefined ? [] : [{ ...r, idApi }];
+    });
   }
 }

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TestServer } from '../server/testing';
+import { logger } from '../src/app/core/logger';
+import { executarRun } from './campanha';
+import { Passo } from './sorteio';
+
+// Each sequence once lost a reading, left one on the server or kept an older value there.
+const CASOS: [string, Passo[]][] = [
+  [
+    'a: a slot entered again after removing its uploaded reading, the removal report failing twice',
+    [
+      { op: 'salvar', estacao: 0, tipo: 0, horario: 0, valor: '10.0' },
+      { op: 'erro500', metodo: 'DELETE', vezes: 2 },
+      { op: 'remover', alvo: 0, vencido: false },
+      { op: 'salvar', estacao: 0, tipo: 0, horario: 0, valor: '20.0' },
+    ],
+  ],
+  [
+    'b: an upload the app gave up on reaching the server after the edit that followed it',
+    [
+      { op: 'offline' },
+      { op: 'salvar', estacao: 0, tipo: 1, horario: 1, valor: '10.0' },
+      { op: 'online' },
+      { op: 'atraso', metodo: 'POST' },
+      { op: 'sincronizar' },
+      { op: 'editar', alvo: 0, valor: '30.0' },
+    ],
+  ],
+  [
+    'b: an upload the app gave up on reaching the server after the reading was removed and reported',
+    [
+      { op: 'salvar', estacao: 0, tipo: 0, horario: 2, valor: '10.0' },
+      { op: 'offline' },
+      { op: 'editar', alvo: 0, valor: '11.0' },
+      { op: 'online' },
+      { op: 'atraso', metodo: 'POST' },
+      { op: 'sincronizar' },
+      { op: 'remover', alvo: 0, vencido: false },
+    ],
+  ],
+  [
+    'c: an uploaded reading edited offline, then removed before the edit was sent',
+    [
+      { op: 'salvar', estacao: 1, tipo: 1, horario: 0, valor: '7.5' },
+      { op: 'offline' },
+      { op: 'editar', alvo: 0, valor: '8.5' },
+      { op: 'remover', alvo: 0, vencido: false },
+    ],
+  ],
+  [
+    'c: a reading removed after its first upload timed out',
+    [
+      { op: 'atraso', metodo: 'POST' },
+      { op: 'salvar', estacao: 0, tipo: 0, horario: 1, valor: '4.0' },
+      { op: 'remover', alvo: 0, vencido: false },
+    ],
+  ],
+  [
+    'd: a station download that leaves out the station of a pending reading',
+    [
+      { op: 'offline' },
+      { op: 'salvar', estacao: 2, tipo: 0, horario: 0, valor: '3.0' },
+      { op: 'entrar', observador: 0, estacoes: 3 },
+      { op: 'online' },
+      { op: 'sincronizar' },
+    ],
+  ],
+  [
+    "another observer signing in while the first one's readings wait",
+    [
+      { op: 'offline' },
+      { op: 'salvar', estacao: 0, tipo: 0, horario: 0, valor: '5.0' },
+      { op: 'remover', alvo: 0, vencido: true },
+      { op: 'online' },
+      { op: 'entrar', observador: 1, estacoes: 5 },
+      { op: 'salvar', estacao: 0, tipo: 0, horario: 1, valor: '6.0' },
+      { op: 'sincronizar' },
+    ],
+  ],
+];
+
+let server: TestServer;
+const relogio = { t: Date.now() };
+
+beforeAll(async () => {
+  logger.setLevel('error');
+  server = await startTestServer({ now: () => relogio.t });
+});
+afterAll(async () => {
+  logger.setLevel('debug');
+  await server.close();
+});
+
+describe('fault sequences found by the campaign', () => {
+  it.each(CASOS)(
+    '%s: every reading ends on the server once, with its last value',
+    async (_caso, passos) => {
+      const r = await executarRun(server, relogio, passos);
+      expect(r.detalhes).toEqual([]);
+      expect([r.lost, r.duplicates, r.stale, r.leftOnServer, r.stuck, r.uncaught]).toEqual([
+        0, 0, 0, 0, 0, 0,
+      ]);
+      // The readings did reach the server: a run that uploaded nothing would prove nothing.
+      expect(server.received('POST', 'registros/').length).toBeGreaterThan(0);
+    },
+  );
+});
