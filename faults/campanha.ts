@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { TIPOS_PARAMETRO_QA } from '../server/store';
 import type { TestServer } from '../server/testing';
 import { Registro } from '../src/app/core/registro';
 import { StatusEnvio } from '../src/app/core/status-envio';
@@ -42,14 +43,8 @@ const ESTACOES: { codigo: number; tipos: TipoCampanha[] }[] = [
 
 const HORARIOS = [new Date(2024, 2, 5, 7), new Date(2024, 2, 5, 17), new Date(2024, 2, 6, 7)];
 
-const PARAMETROS_QA = [
-  'PH',
-  'TEMPERATURA_AGUA',
-  'DBO_520',
-  'OXIGENIO_DISSOLVIDO',
-  'TURBIDEZ',
-  'CONDUTIVIDADE_ELETRICA',
-] as const;
+/** The server keeps a water-quality reading as one row per parameter. */
+const PARAMETROS_QA: readonly string[] = TIPOS_PARAMETRO_QA;
 
 function variavel(tipo: string, numeroMedicoes: number) {
   return {
@@ -572,7 +567,7 @@ class Execucao {
     for (const [chave, linhas] of noServidor) {
       if (esperadas.has(chave)) continue;
       const [cpf, estacao, tipo, data] = chave.split('|');
-      const grupo = (PARAMETROS_QA as readonly string[]).includes(tipo) ? 'QUALIDADE_AGUA' : tipo;
+      const grupo = PARAMETROS_QA.includes(tipo) ? 'QUALIDADE_AGUA' : tipo;
       const leitura = `${cpf} ${grupo} ${estacao} ${data}`;
       if (!sobras.has(leitura)) {
         detalhes.push(`deixada no servidor: ${leitura} = ${String(linhas[0].valor)}`);
