@@ -149,8 +149,8 @@ export const MIGRACOES: Readonly<Record<number, readonly string[]>> = {
  * Who made each reading and whether it may already be on the server. It lives beside
  * the numbered schema, created at every start like the indexes, so the database file
  * stays at version 9 and an app that does not know the table simply ignores it. A
- * reading without a row here was made before the table existed: it goes with
- * whichever observer syncs, who then owns it.
+ * reading without a row here was made before the table existed; the observer who
+ * first uploads it owns it from then on.
  */
 export const TABELA_ORIGEM = 'registro_origem';
 

@@ -6,13 +6,22 @@ import { RowConversion } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { DatabaseService } from './database.service';
 import { TABELA_ORIGEM, TABELAS_REGISTRO } from './migrations';
+import { TABELA } from './schema';
 
-/** Rows of one table that belong to `cpf` (or to no one yet), with no join on the stations. */
-function doObservador(tabela: string, condicao: string): string {
+/**
+ * Rows of one table that belong to `cpf`, with no join on the stations: a download that
+ * leaves a station out does not hide its readings from their observer. A reading made
+ * before owners were recorded goes, as it always did, with an observer who holds its
+ * station (for a pending one) or with whoever reports it (for a removed one).
+ */
+function doObservador(tabela: string, condicao: string, semDonoPelaEstacao: boolean): string {
+  const semDono = semDonoPelaEstacao
+    ? `(o.cpf IS NULL AND r.id_estacao IN (SELECT id FROM ${TABELA.estacoes}))`
+    : 'o.cpf IS NULL';
   return (
     `SELECT r.* FROM ${tabela} r LEFT JOIN ${TABELA_ORIGEM} o ` +
     `ON o.tabela = '${tabela}' AND o.id = r.id ` +
-    `WHERE ${condicao} AND (o.cpf IS NULL OR o.cpf = ?) ` +
+    `WHERE ${condicao} AND (o.cpf = ? OR ${semDono}) ` +
     'ORDER BY r.registrado_em DESC, r.id DESC'
   );
 }
@@ -52,12 +61,16 @@ export class OrigemRegistroRepository {
    * those whose station a later download left out: they are still the observer's to send.
    */
   listarPendentes(cpf: string | null): Observable<Registro[][]> {
-    return this.porTabela(`r.status = '${StatusEnvio.PENDENTE}' AND r.removido_em IS NULL`, cpf);
+    return this.porTabela(
+      `r.status = '${StatusEnvio.PENDENTE}' AND r.removido_em IS NULL`,
+      cpf,
+      true,
+    );
   }
 
   /** The observer's readings marked as removed, whole, newest first, per table. */
   listarRemovidos(cpf: string | null): Observable<Registro[]> {
-    return this.porTabela('r.removido_em IS NOT NULL', cpf).pipe(map((t) => t.flat()));
+    return this.porTabela('r.removido_em IS NOT NULL', cpf, false).pipe(map((t) => t.flat()));
   }
 
   /**
@@ -86,11 +99,19 @@ export class OrigemRegistroRepository {
       .pipe(map((linhas) => linhas[0]?.enviado === 1));
   }
 
-  private porTabela(condicao: string, cpf: string | null): Observable<Registro[][]> {
+  private porTabela(
+    condicao: string,
+    cpf: string | null,
+    semDonoPelaEstacao: boolean,
+  ): Observable<Registro[][]> {
     return forkJoin(
       TABELAS_REGISTRO.map(({ tabela, tipo }) =>
         this.databaseService
-          .query<Registro>(doObservador(tabela, condicao), [cpf], registroConversion(tipo))
+          .query<Registro>(
+            doObservador(tabela, condicao, semDonoPelaEstacao),
+            [cpf],
+            registroConversion(tipo),
+          )
           .pipe(map((registros) => registros.map((r) => ({ ...r, tipo })))),
       ),
     );
