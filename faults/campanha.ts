@@ -6,10 +6,8 @@ import { TIPOS_PARAMETRO_QA } from '../server/store';
 import type { TestServer } from '../server/testing';
 import { Registro } from '../src/app/core/registro';
 import { StatusEnvio } from '../src/app/core/status-envio';
-import { TipoRegistro } from '../src/app/core/tipo-registro';
+import { TipoRegistro, TipoRegistroGravado } from '../src/app/core/tipo-registro';
 import { MemoryKeyValueStorage } from '../src/app/platform/storage.memory';
-import { OrigemRegistroRepository } from '../src/app/store/origem-registro.repository';
-import { tabelaDoTipo } from '../src/app/store/registro.repository';
 import { TABELA } from '../src/app/store/schema';
 import { AutenticacaoService } from '../src/app/api/autenticacao.service';
 import { AcessoService } from '../src/app/sync/acesso.service';
@@ -18,6 +16,7 @@ import { ChuvaService } from '../src/app/sync/chuva.service';
 import { CotaService } from '../src/app/sync/cota.service';
 import { formatarDataLocal } from '../src/app/sync/itens-envio';
 import { QualidadeService } from '../src/app/sync/qualidade.service';
+import { RemocaoExpiradaError, RemocaoService } from '../src/app/sync/remocao.service';
 import { SyncService } from '../src/app/sync/sync.service';
 import { VazaoService } from '../src/app/sync/vazao.service';
 import { App, iniciarApp, matarApp, Telefone } from './aparelho';
@@ -92,7 +91,6 @@ interface Viva {
   idEstacao: number;
   registradoEm: Date;
   valor: string;
-  cadastradoEm: number;
 }
 
 export interface ResultadoRun {
@@ -113,13 +111,6 @@ export const falhou = (r: ResultadoRun) =>
 
 const chaveSlot = (cpf: string, estacao: number, tipo: string, em: Date) =>
   `${cpf}|${estacao}|${tipo}|${em.toISOString()}`;
-
-/** The store may hand a date column back as a Date or as its stored text. */
-function instante(valor: unknown): number | undefined {
-  if (valor === null || valor === undefined || valor === '') return undefined;
-  const t = new Date(valor as string).getTime();
-  return Number.isNaN(t) ? undefined : t;
-}
 
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -315,7 +306,6 @@ class Execucao {
       return;
     }
     const valor = String(alvo.tipo === 'QUALIDADE_AGUA' ? lido.ph : lido.valor);
-    const anterior = this.vivas.get(chave);
     this.vivas.set(chave, {
       cpf: alvo.cpf,
       tipo: alvo.tipo,
@@ -323,7 +313,6 @@ class Execucao {
       idEstacao: alvo.idEstacao,
       registradoEm: alvo.registradoEm,
       valor,
-      cadastradoEm: instante(lido.cadastradoEm) ?? anterior?.cadastradoEm ?? this.agora,
     });
     if (exigir && valor !== alvo.valor) {
       this.perdidasNoTelefone.push(`gravada com ${valor} em vez de ${alvo.valor}: ${chave}`);
@@ -361,42 +350,25 @@ class Execucao {
     return { chave, feito };
   }
 
-  /** The 24-hour rule of the details screen, on the campaign's clock. */
-  private podeRemover(viva: Viva): boolean {
-    return Math.trunc((this.agora - viva.cadastradoEm) / HORA_MS) <= 24;
-  }
-
   private async remover(p: { alvo: number; vencido: boolean }): Promise<string> {
     const vivas = this.vivasDoObservador();
     if (vivas.length === 0) return 'nada a remover';
     const viva = vivas[p.alvo % vivas.length];
     if (p.vencido) this.telefone.relogio.t += 25 * HORA_MS;
-    if (!this.podeRemover(viva)) return `remoção recusada (24 h): ${viva.tipo} ${viva.id}`;
     const atual = await this.naTela(viva.tipo, viva.idEstacao, viva.registradoEm);
     if (!atual || atual.id === undefined) return 'leitura não encontrada';
-    const servico = this.servico(viva.tipo);
     const chave = chaveSlot(viva.cpf, viva.idEstacao, viva.tipo, viva.registradoEm);
     try {
-      const talvezNoServidor =
-        Boolean(atual.sincronizadoEm) ||
-        (await lastValueFrom(
-          this.get(OrigemRegistroRepository).foiEnviado(tabelaDoTipo(viva.tipo), atual.id),
-        ));
-      if (talvezNoServidor) {
-        await firstValueFrom(
-          servico.update(atual.id, {
-            removidoEm: new Date(this.agora),
-            registradoEm: atual.registradoEm,
-            tipo: atual.tipo,
-            ultimaAlteracao: atual.ultimaAlteracao,
-          }),
-          { defaultValue: undefined },
-        );
-      } else {
-        await lastValueFrom(servico.deleteOffline(atual.id));
-      }
-    } catch {
-      // A failed sync after the mark does not undo the removal.
+      await lastValueFrom(
+        this.get(RemocaoService).remover(
+          viva.tipo as TipoRegistroGravado,
+          atual.id,
+          () => new Date(this.agora),
+        ),
+      );
+    } catch (erro) {
+      // Refused or failed: what the phone's lists show below decides.
+      if (erro instanceof RemocaoExpiradaError) return `remoção recusada (24 h): ${viva.tipo}`;
     }
     if (!(await this.naTela(viva.tipo, viva.idEstacao, viva.registradoEm))) {
       this.vivas.delete(chave);

@@ -16,6 +16,7 @@ import { RegistroChuvaRepository } from './registro-chuva.repository';
 import { RegistroCotaRepository } from './registro-cota.repository';
 import { RegistroQualidadeAguaRepository } from './registro-qualidade-agua.repository';
 import { RegistroVazaoRepository } from './registro-vazao.repository';
+import { TABELA_ORIGEM } from './migrations';
 import { TABELA } from './schema';
 
 /** One upload entry of a water-quality record: one per parameter. */
@@ -34,10 +35,14 @@ export interface EntradaQualidadeAgua {
 /** An element of `listarDados`: a whole rain/level/flow record or a water-quality entry. */
 export type EntradaEnvio = Registro | EntradaQualidadeAgua;
 
-/** What a removal reads of a row before it decides; both as stored. */
+/** What a removal reads of a row before it decides; all as stored. */
 export interface LinhaParaRemocao {
   sincronizadoEm: string | null;
   cadastradoEm: string | null;
+  /** Kept through an edit's pending state only until the edit; absent for older callers. */
+  idApi?: number | null;
+  /** 1 once an upload of the reading was started, whatever became of it. */
+  enviado?: number | null;
 }
 
 /** Delete the row at once, or mark it as removed for the next sync to report. */
@@ -234,8 +239,10 @@ export class RegistroRepository {
     const tabela = tabelaDoTipo(tipo);
     return this.databaseService.transaction(async (tx) => {
       const [linha] = await tx.query<LinhaParaRemocao>(
-        `SELECT sincronizado_em, cadastrado_em FROM ${tabela} WHERE id = ? AND removido_em IS NULL`,
-        [id],
+        `SELECT r.sincronizado_em, r.cadastrado_em, r.id_api, o.enviado FROM ${tabela} r ` +
+          `LEFT JOIN ${TABELA_ORIGEM} o ON o.tabela = ? AND o.id = r.id ` +
+          'WHERE r.id = ? AND r.removido_em IS NULL',
+        [tabela, id],
       );
       if (!linha) return null;
       const decisao = decidir(linha);

@@ -53,6 +53,11 @@ describe('what a removal does', () => {
   it.each([
     [{ sincronizadoEm: null }, 'apagar'],
     [{ sincronizadoEm: '2024-03-05T13:10:00Z' }, 'marcar'],
+    [{ sincronizadoEm: null, idApi: null, enviado: 0 }, 'apagar'],
+    [{ sincronizadoEm: null, idApi: null, enviado: null }, 'apagar'],
+    // Uploaded, then edited: the edit cleared the upload time, not the fact it went.
+    [{ sincronizadoEm: null, idApi: null, enviado: 1 }, 'marcar'],
+    [{ sincronizadoEm: null, idApi: 42, enviado: 0 }, 'marcar'],
   ] as const)('%o → %s', (estado, decisao) => {
     expect(decidirRemocao(estado)).toBe(decisao);
   });

@@ -31,11 +31,19 @@ export function podeRemover(cadastradoEm: string | Date | null | undefined, agor
 }
 
 /**
- * A reading the server has accepted is marked, so that the next sync reports its
- * removal; one the server never accepted is deleted at once.
+ * A reading that may be on the server is marked, so that the next sync reports its
+ * removal: one the server accepted, one with a server id, and one whose upload was
+ * ever started (an edit clears the upload time, and an upload that timed out may still
+ * have reached the server). Only a reading no upload ever carried is deleted at once.
  */
-export function decidirRemocao(linha: Pick<LinhaParaRemocao, 'sincronizadoEm'>): DecisaoRemocao {
-  return linha.sincronizadoEm ? 'marcar' : 'apagar';
+export function decidirRemocao(
+  linha: Pick<LinhaParaRemocao, 'sincronizadoEm' | 'idApi' | 'enviado'>,
+): DecisaoRemocao {
+  const talvezNoServidor =
+    Boolean(linha.sincronizadoEm) ||
+    (linha.idApi !== null && linha.idApi !== undefined) ||
+    linha.enviado === 1;
+  return talvezNoServidor ? 'marcar' : 'apagar';
 }
 
 /** The removal was refused because the window had passed. */
