@@ -93,6 +93,18 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./entry/criar-estacao/criar-estacao.page').then((m) => m.CriarEstacaoPage),
   },
+  {
+    path: 'detalhes-medicao/:tipo/:id',
+    canActivate: [autenticadoGuard],
+    loadComponent: () =>
+      import('./entry/detalhes-medicao/detalhes-medicao.page').then((m) => m.DetalhesMedicaoPage),
+  },
+  {
+    path: 'historico-leitura',
+    canActivate: [autenticadoGuard],
+    loadComponent: () =>
+      import('./review/historico/historico-leitura.page').then((m) => m.HistoricoLeituraPage),
+  },
   // Addresses without a screen (yet) lead to the first screen.
   { path: '**', redirectTo: redirecionarInicio },
 ];

@@ -6,6 +6,8 @@ import { Paginacao } from './paginacao';
 
 /** Filter of the reading lists; an absent (null) field adds no condition. */
 export interface FiltroRegistro extends Paginacao {
+  /** One row by its local id (ids are unique within their own table only). */
+  id?: number | null;
   idEstacao?: number | null;
   status?: StatusEnvio | string | null;
   /** Combined list only; a per-type list ignores it. */
@@ -28,6 +30,10 @@ export function condicoesDoFiltro(filtro?: FiltroRegistro | null): {
   const condicoes: string[] = [];
   const params: (string | number)[] = [];
   const f = filtro ?? {};
+  if (isNotNull(f.id)) {
+    condicoes.push('r.id = ?');
+    params.push(f.id);
+  }
   if (isNotNull(f.idEstacao)) {
     condicoes.push('r.id_estacao = ?');
     params.push(f.idEstacao);

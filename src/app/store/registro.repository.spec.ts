@@ -179,6 +179,22 @@ describe('RegistroRepository.listar (combined list)', () => {
     expect(comRemovidos[5].removidoEm).toEqual(dia(9));
   });
 
+  it('finds one row by its id, in its own table only, and not once marked as removed', async () => {
+    await semear();
+    const porId = (id: number) => firstValueFrom(repo.cotaService.listar({ id }));
+    expect((await porId(3)).map((r) => [r.tipo, r.id, r.valor])).toEqual([
+      [TipoRegistro.COTA, 3, 'k3'],
+    ]);
+    expect(await porId(99)).toEqual([]);
+    const combinada = await firstValueFrom(repo.listar({ id: 3 }));
+    // Ids repeat across tables: the combined list gives the row of that id in each, newest first.
+    expect(combinada.map((r) => r.tipo)).toEqual(['QUALIDADE_AGUA', 'VAZAO', 'COTA', 'CHUVA']);
+    await firstValueFrom(
+      repo.cotaService.update(3, simples(dia(3, 8), 'k3', { removidoEm: dia(9) })),
+    );
+    expect(await porId(3)).toEqual([]);
+  });
+
   it('matches a local day in UTC, including 22:00 local stored on the next UTC day', async () => {
     for (const [h, valor] of [
       [0, 'meia-noite'],

@@ -1,0 +1,217 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { pencil, trash } from 'ionicons/icons';
+import { logger } from '../../core/logger';
+import { Registro } from '../../core/registro';
+import { isTipoGravado, TipoRegistro, TipoRegistroGravado } from '../../core/tipo-registro';
+import { ToastService } from '../../shared/toast.service';
+import { EstacaoService } from '../../store/estacao.service';
+import { BaseRegistroService } from '../../sync/base-registro.service';
+import { ChuvaService } from '../../sync/chuva.service';
+import { CotaService } from '../../sync/cota.service';
+import { QualidadeService } from '../../sync/qualidade.service';
+import {
+  horasDesdeCadastro,
+  podeRemover,
+  RegistroNaoEncontradoError,
+  RemocaoExpiradaError,
+  RemocaoService,
+} from '../../sync/remocao.service';
+import { VazaoService } from '../../sync/vazao.service';
+import { DetalhesMedicaoLabel } from './detalhes-medicao-label.component';
+import {
+  blocosDoRegistro,
+  dataRegistro,
+  EstadoEdicao,
+  formatarTipo,
+  horaRegistro,
+  tiposQaDaEstacao,
+  unidadeDoTipo,
+} from './detalhes-medicao';
+
+export const MENSAGEM_REMOCAO_EXPIRADA = 'Tempo limite de remoção expirado.';
+export const MENSAGEM_REMOVIDA = 'Leitura removida com sucesso';
+export const MENSAGEM_FALHA_REMOCAO = 'Ocorreu um erro ao remover a leitura.';
+
+/** One stored reading in full, with its edit and its removal. */
+@Component({
+  selector: 'app-detalhes-medicao',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonModal,
+    IonSpinner,
+    DetalhesMedicaoLabel,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './detalhes-medicao.page.html',
+  styleUrl: './detalhes-medicao.page.scss',
+})
+export class DetalhesMedicaoPage implements ViewWillEnter {
+  /** The type label shown. */
+  readonly tipo = signal('');
+  readonly registro = signal<Registro | null>(null);
+  readonly unidadeDeMedida = signal('');
+  readonly maisLinhas = signal(false);
+  readonly gruposQA = signal<{ value: string }[]>([]);
+  readonly modalAberto = signal(false);
+  readonly removendo = signal(false);
+
+  private readonly codigoTipo = signal<TipoRegistroGravado | null>(null);
+
+  readonly blocos = computed(() => {
+    const r = this.registro();
+    const tipo = this.codigoTipo();
+    return r && tipo ? blocosDoRegistro(tipo, r) : [];
+  });
+  readonly estacaoTexto = computed(() => {
+    const e = this.registro()?.estacao;
+    return e ? `${e.codigo} - ${e.nome}` : '';
+  });
+  readonly data = computed(() => {
+    const r = this.registro();
+    return r ? dataRegistro(r.registradoEm) : '';
+  });
+  readonly hora = computed(() => {
+    const r = this.registro();
+    return r ? horaRegistro(r.registradoEm) : '';
+  });
+  readonly temCoordenadas = computed(() => {
+    const r = this.registro();
+    return !!r && r.lat !== null && r.lat !== undefined && r.lng !== null && r.lng !== undefined;
+  });
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly navController = inject(NavController);
+  private readonly toastService = inject(ToastService);
+  private readonly estacaoService = inject(EstacaoService);
+  private readonly remocaoService = inject(RemocaoService);
+  private readonly servicos: Record<TipoRegistroGravado, BaseRegistroService> = {
+    [TipoRegistro.CHUVA]: inject(ChuvaService),
+    [TipoRegistro.COTA]: inject(CotaService),
+    [TipoRegistro.VAZAO]: inject(VazaoService),
+    [TipoRegistro.QUALIDADE_AGUA]: inject(QualidadeService),
+  };
+  private carga = 0;
+
+  constructor() {
+    addIcons({ pencil, trash });
+  }
+
+  /** Loaded anew each time, so an edit shows on return from the entry screen. */
+  ionViewWillEnter(): void {
+    const parametros = this.route.snapshot.paramMap;
+    const codigo = (parametros.get('tipo') ?? '').toUpperCase();
+    if (!isTipoGravado(codigo)) {
+      logger.warn(`Detalhes de um tipo desconhecido: ${codigo}`);
+      return;
+    }
+    this.codigoTipo.set(codigo);
+    this.tipo.set(formatarTipo(codigo));
+    this.unidadeDeMedida.set(unidadeDoTipo(codigo));
+    this.maisLinhas.set(codigo === TipoRegistro.QUALIDADE_AGUA);
+    this.buscarRegistro(codigo, Number(parametros.get('id')));
+  }
+
+  buscarRegistro(tipo: TipoRegistroGravado, id: number): void {
+    const carga = ++this.carga;
+    if (!Number.isInteger(id)) {
+      this.registro.set(null);
+      return;
+    }
+    this.servicos[tipo].listarOffline({ id }).subscribe({
+      next: ([registro]) => {
+        if (carga !== this.carga) return;
+        this.registro.set(registro ?? null);
+        if (registro && tipo === TipoRegistro.QUALIDADE_AGUA) this.getTiposQA(registro.idEstacao);
+        else this.gruposQA.set([]);
+      },
+      error: (erro) => logger.error(`Falha ao ler a leitura ${tipo} ${id}`, erro),
+    });
+  }
+
+  getTiposQA(idEstacao: number): void {
+    this.estacaoService.listar().subscribe({
+      next: (estacoes) => this.gruposQA.set(tiposQaDaEstacao(estacoes, idEstacao)),
+      error: (erro) => logger.error('Falha ao ler as estações', erro),
+    });
+  }
+
+  /** Whole hours since the reading was saved must be at most 24; the count goes to the log. */
+  podeRemover(): boolean {
+    const r = this.registro();
+    if (!r) return true;
+    const agora = new Date();
+    logger.info(`Registro cadastrado a ${horasDesdeCadastro(r.cadastradoEm, agora)} horas`);
+    return podeRemover(r.cadastradoEm, agora);
+  }
+
+  /** Edit: the entry screen takes the reading by type and id. */
+  onClick(): void {
+    const r = this.registro();
+    const tipo = this.codigoTipo();
+    if (!r || r.id === undefined || !tipo) return;
+    const state: EstadoEdicao = { tipo, id: r.id, tipoQA: this.gruposQA() };
+    void this.navController.navigateForward('/registrar-leitura', { state });
+  }
+
+  abrirModal(): void {
+    this.modalAberto.set(true);
+  }
+
+  fecharModal(): void {
+    this.modalAberto.set(false);
+  }
+
+  apagarRegistro(): void {
+    const r = this.registro();
+    const tipo = this.codigoTipo();
+    if (!r || r.id === undefined || !tipo || this.removendo()) return;
+    if (!this.podeRemover()) {
+      this.toastService.toastWarning(MENSAGEM_REMOCAO_EXPIRADA);
+      return;
+    }
+    this.removendo.set(true);
+    this.remocaoService.remover(tipo, r.id).subscribe({
+      next: () => {
+        this.removendo.set(false);
+        this.toastService.toastSuccess(MENSAGEM_REMOVIDA);
+        this.fecharModal();
+        void this.navController.navigateBack('/historico-leitura');
+      },
+      error: (erro) => {
+        this.removendo.set(false);
+        if (erro instanceof RemocaoExpiradaError) {
+          this.toastService.toastWarning(MENSAGEM_REMOCAO_EXPIRADA);
+        } else {
+          this.toastService.toastError(MENSAGEM_FALHA_REMOCAO);
+          // Gone meanwhile (another screen removed it): show what is stored now.
+          if (erro instanceof RegistroNaoEncontradoError) this.buscarRegistro(tipo, r.id!);
+        }
+      },
+    });
+  }
+}

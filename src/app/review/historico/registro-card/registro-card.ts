@@ -1,0 +1,36 @@
+import { Registro } from '../../../core/registro';
+import { TipoRegistro } from '../../../core/tipo-registro';
+import { unidadeMedida } from '../../../core/unidade-medida';
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** "DD/MM/YY - HH:mm" in local time. */
+export function dataDoCartao(data: Date): string {
+  return (
+    `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${dois(data.getFullYear() % 100)}` +
+    ` - ${dois(data.getHours())}:${dois(data.getMinutes())}`
+  );
+}
+
+/** ": 12.5 mm" after the type label when the reading has a value; nothing otherwise. */
+export function valorDoCartao(registro: Pick<Registro, 'tipo' | 'valor'>): string {
+  if (!registro.valor) return '';
+  const unidade = unidadeMedida(registro.tipo ?? '', 'valor');
+  return unidade ? `: ${registro.valor} ${unidade}` : `: ${registro.valor}`;
+}
+
+/** A level reason as the card shows it: its first "Re" written "Ré" (Regua Seca → Régua Seca). */
+export function motivoDoCartao(motivo: string | null | undefined): string {
+  return (motivo ?? '').replace('Re', 'Ré');
+}
+
+const ICONES: Record<string, string> = {
+  [TipoRegistro.CHUVA]: 'rainy',
+  [TipoRegistro.COTA]: 'reorder-four',
+  [TipoRegistro.QUALIDADE_AGUA]: 'flask',
+  [TipoRegistro.VAZAO]: 'water',
+};
+
+export function iconeDoTipo(tipo: string | null | undefined): string {
+  return ICONES[tipo ?? ''] ?? 'help-circle';
+}
