@@ -54,3 +54,54 @@ export function leiturasPendentes(): { sql: string; params: (string | number | n
 
 /** Upload entries the seeded readings make: one per rain reading, six for water quality. */
 export const ENTRADAS_PENDENTES = 3 + 6;
+
+export type TabelaLeitura =
+  'registros_chuva' | 'registros_cota' | 'registros_vazao' | 'registros_qualidade_agua';
+
+/** A reading row as the app keeps it; instants are stored as UTC text. */
+export interface LeituraGravada {
+  tabela?: TabelaLeitura;
+  registradoEm: Date;
+  idEstacao?: number;
+  status?: 'PENDENTE' | 'ENVIADO';
+  valor?: string;
+  motivo?: string;
+  idApi?: number | null;
+  sincronizadoEm?: Date | null;
+  cadastradoEm?: Date | null;
+  lat?: number | null;
+  lng?: number | null;
+  /** Water quality only. */
+  ph?: string;
+}
+
+const utc = (d: Date) => d.toISOString().replace(/\.\d{3}Z$/, 'Z');
+
+export function leituraGravada(l: LeituraGravada): {
+  sql: string;
+  params: (string | number | null)[];
+} {
+  const tabela = l.tabela ?? 'registros_chuva';
+  const colunas: Record<string, string | number | null> = {
+    status: l.status ?? 'PENDENTE',
+    id_api: l.idApi ?? null,
+    sincronizado_em: l.sincronizadoEm ? utc(l.sincronizadoEm) : null,
+    registrado_em: utc(l.registradoEm),
+    id_estacao: l.idEstacao ?? ESTACAO_CHUVA,
+    lat: l.lat === undefined ? -23.2 : l.lat,
+    lng: l.lng === undefined ? -45.9 : l.lng,
+    ultima_alteracao: utc(l.cadastradoEm ?? l.registradoEm),
+    status_medicao: 'OK',
+    cadastrado_em: l.cadastradoEm === null ? null : utc(l.cadastradoEm ?? new Date()),
+  };
+  if (tabela === 'registros_qualidade_agua') colunas['ph'] = l.ph ?? '';
+  else {
+    colunas['valor'] = l.valor ?? '';
+    colunas['valor_motivo_nao_medicao'] = l.motivo ?? '';
+  }
+  const nomes = Object.keys(colunas);
+  return {
+    sql: `INSERT INTO ${tabela} (${nomes.join(', ')}) VALUES (${nomes.map(() => '?').join(', ')})`,
+    params: nomes.map((n) => colunas[n]),
+  };
+}

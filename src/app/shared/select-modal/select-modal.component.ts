@@ -74,4 +74,9 @@ export class SelectModalComponent implements OnChanges {
   fechar(): void {
     void this.modal()?.dismiss();
   }
+
+  /** Opens the sheet without a trigger: a trigger inside another sheet is found too late. */
+  abrir(): void {
+    void this.modal()?.present();
+  }
 }
