@@ -9,6 +9,14 @@ import {
   sincronizarHistorico,
 } from './support/historico';
 import { ESTACAO_QUALIDADE, leituraGravada } from './support/leituras';
+import {
+  campoEstacao,
+  campoTipo,
+  digitarValor,
+  esperarToast,
+  salvar,
+  valor,
+} from './support/entrada';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
 import { Servidor } from './support/servidor';
 
@@ -186,7 +194,7 @@ test('a removal during an upload held by the server leaves nothing on the server
   expect(banco.consultar('SELECT id FROM registros_chuva')).toEqual([]);
 });
 
-test('"Editar" hands the reading to the entry screen by type, id and the station\'s water-quality parameters', async ({
+test('"Editar" hands a water-quality reading over with the water-quality parameters of its station', async ({
   page,
 }) => {
   await gravarNavegacoes(page);
@@ -220,4 +228,31 @@ test('"Editar" hands the reading to the entry screen by type, id and the station
       'DBO_520',
     ]).toContain(p);
   }
+});
+
+test('"Editar" opens the entry screen locked to the reading, and saving returns to the details with the new value', async ({
+  page,
+}) => {
+  await entrarComoDemo(page);
+  await alterarBanco(page, [
+    leituraGravada({ registradoEm: new Date('2024-03-13T07:00:00-03:00'), valor: '3.0' }),
+  ]);
+  await abrirHistorico(page);
+  await abrirCartao(page, 'Chuva: 3.0 mm');
+  const url = page.url();
+
+  await detalhes(page).getByRole('button', { name: 'Editar' }).click();
+  await expect(page).toHaveURL(/\/registrar-leitura$/);
+  await expect(page.locator('ion-title', { hasText: 'Editar leitura' })).toBeVisible();
+  await expect(valor(page, 'Chuva')).toHaveValue('3.0');
+  await expect(campoEstacao(page)).toHaveValue('01234567 - Ribeirão Vidoca');
+  await expect(campoEstacao(page)).toBeDisabled();
+  await expect(campoTipo(page)).toBeDisabled();
+  await digitarValor(page, 'Chuva', '5.5');
+  await salvar(page).click();
+  await esperarToast(page, 'Leitura atualizada com sucesso');
+
+  await expect(page).toHaveURL(url);
+  await expect(detalhes(page).locator('.valor')).toHaveText('5.5 mm');
+  await expect(detalhes(page)).toContainText(/Horário\s*07:00/);
 });
