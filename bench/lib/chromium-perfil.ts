@@ -16,7 +16,9 @@ export interface PerfilNovo {
  * kept on disk as an installed browser keeps them. An incognito context's OPFS is
  * another implementation, some ten times slower per save here, and no phone has it.
  */
-export async function chromiumComPerfilNovo(): Promise<PerfilNovo> {
+export async function chromiumComPerfilNovo(
+  opcoes: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PerfilNovo> {
   const pasta = mkdtempSync(join(tmpdir(), 'kpx-perfil-'));
   const executablePath: string = await findChromium();
   const context = await chromium.launchPersistentContext(pasta, {
@@ -25,6 +27,7 @@ export async function chromiumComPerfilNovo(): Promise<PerfilNovo> {
     args: CHROMIUM_ARGS,
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
+    ...opcoes,
   });
   return {
     context,

@@ -5,9 +5,20 @@ import { SqlStatement } from '../../src/app/platform/sql-engine';
 import { DatabaseService, insertStatement } from '../../src/app/store/database.service';
 import { EstacaoRepository } from '../../src/app/store/estacao.repository';
 import { tabelaDoTipo } from '../../src/app/store/registro.repository';
+import { TABELA } from '../../src/app/store/schema';
 import { ESTACOES_GERADAS, estacaoGerada, leituraGerada } from './leituras-geradas';
 
 const LOTE = 5000;
+
+/** The inserts of generated readings `de` to `ate` (exclusive) of a store of `n`. */
+function insertsDasLeituras(de: number, ate: number, n: number): SqlStatement[] {
+  const lote: SqlStatement[] = [];
+  for (let i = de; i < ate; i++) {
+    const { tipo, registro } = leituraGerada(i, n);
+    lote.push(insertStatement(tabelaDoTipo(tipo), registro, registroConversion(tipo)));
+  }
+  return lote;
+}
 
 /** The five stations and `n` generated readings, one transaction per 5,000. */
 export async function semearLeituras(injector: Injector, n: number): Promise<void> {
@@ -15,11 +26,14 @@ export async function semearLeituras(injector: Injector, n: number): Promise<voi
   const databaseService = injector.get(DatabaseService);
   for (const id of ESTACOES_GERADAS) await firstValueFrom(estacoes.create(estacaoGerada(id)));
   for (let de = 0; de < n; de += LOTE) {
-    const lote: SqlStatement[] = [];
-    for (let i = de; i < Math.min(n, de + LOTE); i++) {
-      const { tipo, registro } = leituraGerada(i, n);
-      lote.push(insertStatement(tabelaDoTipo(tipo), registro, registroConversion(tipo)));
-    }
-    await firstValueFrom(databaseService.batch(lote));
+    await firstValueFrom(databaseService.batch(insertsDasLeituras(de, Math.min(n, de + LOTE), n)));
   }
+}
+
+/** The same stations and readings as statements, for a database written outside the store. */
+export function comandosDasLeituras(n: number): SqlStatement[] {
+  return [
+    ...ESTACOES_GERADAS.map((id) => insertStatement(TABELA.estacoes, estacaoGerada(id))),
+    ...insertsDasLeituras(0, n, n),
+  ];
 }

@@ -28,7 +28,8 @@ async function abrirSonda(page: Page): Promise<void> {
   await page.route(`**${SONDA}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>sonda</title>' }),
   );
-  await page.goto(SONDA);
+  // Relative to the app's own origin, also for a page opened without a base URL.
+  await page.goto(new URL(SONDA, page.url()).href);
 }
 
 async function lerBytes(page: Page): Promise<Uint8Array> {
