@@ -33,19 +33,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import {
-  closeCircle,
-  cloudUpload,
-  documentTextOutline,
-  helpCircleOutline,
-  options,
-} from 'ionicons/icons';
+import { cloudUpload, documentTextOutline, helpCircleOutline, options } from 'ionicons/icons';
 import { formatEstacaoName } from '../../core/estacao-texto';
 import { logger } from '../../core/logger';
 import { StatusEnvio } from '../../core/status-envio';
 import { rotuloTipo, TipoRegistro } from '../../core/tipo-registro';
 import { Choice } from '../../shared/choice';
-import { SelectModalComponent } from '../../shared/select-modal/select-modal.component';
 import { ToastService } from '../../shared/toast.service';
 import { Estacao } from '../../store/estacao.model';
 import { EstacaoService } from '../../store/estacao.service';
@@ -53,6 +46,7 @@ import { FiltroRegistro } from '../../store/filtro-registro';
 import { RegistroRepository } from '../../store/registro.repository';
 import { SyncService } from '../../sync/sync.service';
 import { ButtonsToggleComponent, OpcaoToggle } from './buttons-toggle/buttons-toggle.component';
+import { CampoEscolhaComponent } from './campo-escolha/campo-escolha.component';
 import {
   chegadaComDia,
   EstacaoDoFiltro,
@@ -119,7 +113,7 @@ function dataDoCampo(texto: string): string {
     IonModal,
     IonBadge,
     IonDatetime,
-    SelectModalComponent,
+    CampoEscolhaComponent,
     ButtonsToggleComponent,
     RegistroCardComponent,
   ],
@@ -205,7 +199,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    addIcons({ cloudUpload, options, helpCircleOutline, closeCircle, documentTextOutline });
+    addIcons({ cloudUpload, options, helpCircleOutline, documentTextOutline });
     const chegada = chegadaComDia(
       this.router.currentNavigation()?.extras.state as ChegadaComDia | undefined,
     );
