@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { FormatoExportacao } from './formatar-arquivo';
@@ -21,7 +20,7 @@ export const AVISO_SEM_FORMATO = 'Escolha um formato: TXT ou CSV.';
 /** The export sheet: the format, then "Compartilhar" or "Salvar", or "Cancelar". */
 @Component({
   selector: 'app-modal-exportacao',
-  imports: [IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-exportacao.component.html',
   styleUrl: './modal-exportacao.component.scss',
