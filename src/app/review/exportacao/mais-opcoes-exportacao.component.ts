@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudDownloadOutline, ellipsisVertical, shareSocialOutline } from 'ionicons/icons';
 
 /**
- * The history's more-options button: it shows or hides "Compartilhar" and "Baixar",
- * which ask for an export with sharing (true) or saving (false).
+ * The history's more-options button: it shows or hides (`aberto`, two-way) the buttons
+ * "Compartilhar" and "Baixar", which ask for an export with sharing (true) or saving (false).
  */
 @Component({
   selector: 'app-mais-opcoes-exportacao',
@@ -17,14 +17,14 @@ import { cloudDownloadOutline, ellipsisVertical, shareSocialOutline } from 'ioni
 })
 export class MaisOpcoesExportacaoComponent {
   readonly exportar = output<boolean>();
-  readonly maisOpcoesToggleVisible = signal(false);
+  readonly aberto = model(false);
 
   constructor() {
     addIcons({ ellipsisVertical, shareSocialOutline, cloudDownloadOutline });
   }
 
   alternar(): void {
-    this.maisOpcoesToggleVisible.update((visivel) => !visivel);
+    this.aberto.update((visivel) => !visivel);
   }
 
   escolher(compartilhar: boolean): void {
