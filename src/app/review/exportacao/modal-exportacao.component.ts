@@ -36,7 +36,11 @@ export class ModalExportacaoComponent {
   readonly semFormato = signal(false);
   readonly avisoSemFormato = AVISO_SEM_FORMATO;
 
-  private readonly modalController = inject(ModalController);
+  /** Set by Ionic when the sheet is opened through ModalController. */
+  modal?: HTMLIonModalElement;
+
+  // The screen that opens the sheet provides the controller; the sheet may not see it.
+  private readonly modalController = inject(ModalController, { optional: true });
 
   escolher(valor: unknown): void {
     const opcao = this.opcoes.find((o) => o.value === valor);
@@ -59,7 +63,7 @@ export class ModalExportacaoComponent {
   }
 
   private fechar(resultado: ResultadoModalExportacao): void {
-    void this.modalController.dismiss(resultado);
+    void (this.modal ? this.modal.dismiss(resultado) : this.modalController?.dismiss(resultado));
   }
 }
 
