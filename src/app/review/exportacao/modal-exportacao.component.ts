@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { FormatoExportacao } from './formatar-arquivo';
@@ -21,7 +20,7 @@ export const AVISO_SEM_FORMATO = 'Escolha um formato: TXT ou CSV.';
 /** The export sheet: the format, then "Compartilhar" or "Salvar", or "Cancelar". */
 @Component({
   selector: 'app-modal-exportacao',
-  imports: [IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-exportacao.component.html',
   styleUrl: './modal-exportacao.component.scss',
@@ -37,7 +36,11 @@ export class ModalExportacaoComponent {
   readonly semFormato = signal(false);
   readonly avisoSemFormato = AVISO_SEM_FORMATO;
 
-  private readonly modalController = inject(ModalController);
+  /** Set by Ionic when the sheet is opened through ModalController. */
+  modal?: HTMLIonModalElement;
+
+  // The screen that opens the sheet provides the controller; the sheet may not see it.
+  private readonly modalController = inject(ModalController, { optional: true });
 
   escolher(valor: unknown): void {
     const opcao = this.opcoes.find((o) => o.value === valor);
@@ -60,7 +63,7 @@ export class ModalExportacaoComponent {
   }
 
   private fechar(resultado: ResultadoModalExportacao): void {
-    void this.modalController.dismiss(resultado);
+    void (this.modal ? this.modal.dismiss(resultado) : this.modalController?.dismiss(resultado));
   }
 }
 
