@@ -14,6 +14,13 @@ import {
   ESTACAO_CHUVA,
   leiturasPendentes,
 } from './support/leituras';
+import {
+  abrirEntrada,
+  digitarValor,
+  esperarToast,
+  permitirLocalizacao,
+  salvar,
+} from './support/entrada';
 import { DEMO, DEMO_2, Servidor } from './support/servidor';
 
 let servidor: Servidor;
@@ -200,4 +207,46 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
       ...banco.consultar('SELECT status FROM registros_qualidade_agua'),
     ].map((l) => l['status']),
   ).toEqual(Array(5).fill('ENVIADO'));
+});
+
+test('readings made on the entry screen go each under its own observer, across a change of observer', async ({
+  page,
+  context,
+}) => {
+  await permitirLocalizacao(context);
+  await entrarComoDemo(page);
+  // Once opened, the profile's code is at hand offline too (the tests run without the
+  // service worker that keeps it in the field).
+  await abrirPerfil(page);
+  await page.goBack();
+  await esperarHome(page);
+  await abrirEntrada(page);
+  await context.setOffline(true);
+  await digitarValor(page, 'Chuva', '4.5');
+  await salvar(page).click();
+  await esperarToast(page, 'Leitura criada com sucesso');
+  // Home comes into view offline and sends nothing; the sign-out needs no connection.
+  await page.goBack();
+  await esperarHome(page);
+  await abrirPerfil(page);
+  await sair(page);
+  await context.setOffline(false);
+  expect(await servidor.recebidas('POST', 'registros/')).toEqual([]);
+
+  await entrarComo(page, DEMO_2.cpf, DEMO_2.senha);
+  await abrirEntrada(page);
+  await digitarValor(page, 'Chuva', '3');
+  await salvar(page).click();
+  await esperarToast(page, 'Leitura criada com sucesso');
+  await expect.poll(noServidor).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
+
+  await page.goBack();
+  await esperarHome(page);
+  await abrirPerfil(page, DEMO_2.primeiroNome);
+  await sair(page);
+  await entrarComoDemo(page);
+  await expect.poll(noServidor).toEqual([
+    [DEMO_2.cpf, DEMO_2.estacao],
+    [DEMO.cpf, ESTACAO_CHUVA],
+  ]);
 });

@@ -25,7 +25,7 @@ async function umaEstacao(): Promise<void> {
 }
 
 /** The sign-in screen stays in the page beneath: look inside the recovery screen. */
-const telaCpf = (page: Page) => page.locator('app-recuperar-senha');
+const telaCpf = (page: Page) => page.locator('app-recuperar-senha').last();
 const proximo = (tela: Locator) => tela.getByRole('button', { name: 'Próximo' });
 const telaSelecao = (page: Page) => page.locator('app-selecionar-estacao');
 
@@ -162,8 +162,20 @@ test('three wrong picks count down, block the account and leave only the way bac
   await page.getByRole('button', { name: 'Voltar', exact: true }).last().click();
   await expect(page).toHaveURL(/\/autenticacao\/login$/);
 
+  // Starting over finds the account blocked: no new set of codes to pick from.
+  await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
+  await digitar(telaCpf(page), 'CPF', DEMO.cpf);
+  await proximo(telaCpf(page)).click();
+  await expect(
+    page.getByRole('alertdialog').getByRole('heading', { name: 'Sua conta está bloqueada.' }),
+  ).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Voltar' }).click();
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+
   // The server took the block too: the account no longer signs in.
-  await preencherLogin(page, DEMO.cpf, DEMO.senha);
+  const login = page.locator('app-login').last();
+  await digitar(login, 'CPF', DEMO.cpf);
+  await digitar(login, 'Senha', DEMO.senha);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(
     page.getByRole('alertdialog').getByRole('heading', { name: 'Falha ao autenticar' }),
