@@ -10,11 +10,11 @@ import {
   esperarToast,
   salvar,
 } from './support/entrada';
+import { cartoes, HOJE } from './support/historico';
+import { leituraGravada, TabelaLeitura } from './support/leituras';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
 import { DEMO, Servidor } from './support/servidor';
 
-// The phone's clock: 13 March 2024, 10:00 in Sao Paulo (UTC-3).
-const HOJE = new Date('2024-03-13T10:00:00-03:00');
 const ESTACAO = 4455667;
 
 let servidor: Servidor;
@@ -47,24 +47,21 @@ function estacao(variaveis: unknown[]) {
   };
 }
 
-/** A reading as the app stores it; `local` is the Sao Paulo wall-clock time. */
-function leitura(tabela: string, local: string, status: 'PENDENTE' | 'ENVIADO') {
-  const utc = new Date(`${local}-03:00`).toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const valor = tabela === 'registros_qualidade_agua' ? 'ph' : 'valor';
-  return {
-    sql: `INSERT INTO ${tabela} (status, id_api, sincronizado_em, ${valor}, registrado_em,
-            id_estacao, ultima_alteracao, status_medicao, cadastrado_em)
-          VALUES (?, ?, ?, '7', ?, ?, ?, 'OK', ?)`,
-    params: [
-      status,
-      status === 'ENVIADO' ? 900 : null,
-      status === 'ENVIADO' ? utc : null,
-      utc,
-      ESTACAO,
-      utc,
-      utc,
-    ],
-  };
+/** A reading of the test station; `local` is the Sao Paulo wall-clock time. */
+function leitura(tabela: TabelaLeitura, local: string, status: 'PENDENTE' | 'ENVIADO') {
+  const registradoEm = new Date(`${local}-03:00`);
+  const enviado = status === 'ENVIADO';
+  return leituraGravada({
+    tabela,
+    registradoEm,
+    idEstacao: ESTACAO,
+    status,
+    valor: '7',
+    ph: '7',
+    idApi: enviado ? 900 : null,
+    sincronizadoEm: enviado ? registradoEm : null,
+    cadastradoEm: registradoEm,
+  });
 }
 
 const dia = (page: Page, nome: string) => page.getByRole('button', { name: nome, exact: true });
@@ -126,25 +123,29 @@ test('the bulletin colours each day by its readings and opens the pending list o
 
   // Yellow: the history of that day's pending readings.
   await dia(page, '5 de março de 2024, Não enviado').click();
-  await expect(page).not.toHaveURL(/\/boletim$/);
+  await expect(page).toHaveURL(/\/historico-leitura$/);
   expect((await ultimaNavegacao(page)).state).toMatchObject({
     registradoEmInicio: '2024-03-05',
     registradoEmFim: '2024-03-05',
     date: '2024-03-05T03:00:00.000Z',
     status: 'PENDENTE',
   });
+  await expect(cartoes(page)).toHaveCount(1);
+  await expect(cartoes(page).first()).toContainText('05/03/24 - 17:00');
 
-  // Green: the history of the uploaded ones.
-  await abrirBoletim(page);
+  // Green: the history of the uploaded ones, the 22:00 reading included.
+  await page.goBack();
+  await esperarDias(page, 'março 2024');
   await dia(page, '7 de março de 2024, Enviado').click();
-  await expect(page).not.toHaveURL(/\/boletim$/);
-  expect((await ultimaNavegacao(page)).state).toMatchObject({
-    registradoEmInicio: '2024-03-07',
-    status: 'ENVIADO',
-  });
+  await expect(page).toHaveURL(/\/historico-leitura$/);
+  await expect(cartoes(page)).toHaveCount(2);
+  await expect(cartoes(page).nth(0)).toContainText('07/03/24 - 22:00');
+  await expect(cartoes(page).nth(1)).toContainText('07/03/24 - 07:00');
+  expect((await ultimaNavegacao(page)).state).toMatchObject({ status: 'ENVIADO' });
 
-  // Red with a reading missing: the pending list of that day (once the states are in).
-  await abrirBoletim(page);
+  // Red with a reading missing: the pending list of that day.
+  await page.goBack();
+  await esperarDias(page, 'março 2024');
   await dia(page, '6 de março de 2024, Não medido').click();
   await expect(page).toHaveURL(/\/pendencias$/);
   await expect(page.getByText('06/03/24 - 17:00')).toBeVisible();

@@ -278,6 +278,9 @@ test('a second reading of the same slot shows the duplicate dialog and leads to 
   await page.getByRole('button', { name: 'Editar registro' }).click();
   await expect(dialogo).toBeHidden();
   await expect.poll(() => navegacoes).toEqual(['Abrindo detalhes-medicao/CHUVA/1']);
+  await expect(page).toHaveURL(/\/detalhes-medicao\/CHUVA\/1$/);
+  await expect(page.locator('app-detalhes-medicao ion-title')).toHaveText('Detalhes da leitura');
+  await expect(page.locator('app-detalhes-medicao')).toContainText('3.0');
 });
 
 test('a water-quality station shows the parameters scheduled at the hour; one value saves all six fields', async ({

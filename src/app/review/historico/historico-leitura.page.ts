@@ -32,6 +32,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudUpload, documentTextOutline, helpCircleOutline, options } from 'ionicons/icons';
 import { formatEstacaoName } from '../../core/estacao-texto';
@@ -45,6 +46,10 @@ import { EstacaoService } from '../../store/estacao.service';
 import { FiltroRegistro } from '../../store/filtro-registro';
 import { RegistroRepository } from '../../store/registro.repository';
 import { SyncService } from '../../sync/sync.service';
+import { ExportacaoService } from '../exportacao/exportacao.service';
+import { MaisOpcoesExportacaoComponent } from '../exportacao/mais-opcoes-exportacao.component';
+import { abrirModalExportacao } from '../exportacao/modal-exportacao.component';
+import { exportarComProgresso } from '../exportacao/progresso-exportacao';
 import { ButtonsToggleComponent, OpcaoToggle } from './buttons-toggle/buttons-toggle.component';
 import { CampoEscolhaComponent } from './campo-escolha/campo-escolha.component';
 import {
@@ -116,7 +121,9 @@ function dataDoCampo(texto: string): string {
     CampoEscolhaComponent,
     ButtonsToggleComponent,
     RegistroCardComponent,
+    MaisOpcoesExportacaoComponent,
   ],
+  providers: [ModalController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './historico-leitura.page.html',
   styleUrl: './historico-leitura.page.scss',
@@ -196,7 +203,10 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   private readonly syncService = inject(SyncService);
   private readonly toastService = inject(ToastService);
   private readonly loadingController = inject(LoadingController);
+  private readonly modalController = inject(ModalController);
+  private readonly exportacaoService = inject(ExportacaoService);
   private readonly destroyRef = inject(DestroyRef);
+  private permissaoPedida = false;
 
   constructor() {
     addIcons({ cloudUpload, options, helpCircleOutline, documentTextOutline });
@@ -217,6 +227,25 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   ionViewWillEnter(): void {
     void this.conteudo()?.scrollToTop(0);
     this.recarregar();
+    if (!this.permissaoPedida) {
+      // The export writes to the phone's storage; it is asked for once, on first display.
+      this.permissaoPedida = true;
+      this.exportacaoService
+        .pedirPermissaoArquivos()
+        .catch((erro) => logger.warn('Permissão de arquivos não concedida', erro));
+    }
+  }
+
+  /** The export sheet; on confirm, the form's current values become the active filter and are exported. */
+  async abrirModalExportacao(compartilhar: boolean): Promise<void> {
+    const escolha = await abrirModalExportacao(this.modalController, compartilhar);
+    if (!escolha.salvar || !escolha.tipoExportacao) return;
+    const filtro = filtroDoFormulario(this.formFiltro.getRawValue());
+    this.definirFiltro(filtro);
+    const formato = escolha.tipoExportacao;
+    await exportarComProgresso(this.loadingController, (aoProgredir) =>
+      this.exportacaoService.salvarArquivo(formato, escolha.compartilhar, filtro, aoProgredir),
+    );
   }
 
   recarregar(): void {
@@ -297,10 +326,6 @@ export class HistoricoLeituraPage implements ViewWillEnter {
     if (!campo || !texto) return;
     this.formFiltro.controls[campo].setValue(texto);
     this.dataEmEdicao.set(null);
-  }
-
-  alternarMaisOpcoes(): void {
-    this.maisOpcoesToggleVisible.update((v) => !v);
   }
 
   /** The rules of the filter form: day bounds, presets, and the view's copy of its state. */
