@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import { readFile } from 'node:fs/promises';
 import { entrarComoDemo, verificarAcessibilidade } from './support/app';
 import { alterarBanco } from './support/banco-opfs';
+import { abrirHistorico } from './support/historico';
 import { Servidor } from './support/servidor';
 
 type Comando = { sql: string; params?: (string | number | null)[] };
@@ -93,8 +94,7 @@ test.beforeEach(async ({ request }) => {
 async function abrirHistoricoCom(page: Page, comandos: Comando[]): Promise<void> {
   await entrarComoDemo(page);
   if (comandos.length > 0) await alterarBanco(page, comandos);
-  await page.goto('/historico-leitura');
-  await expect(page.getByRole('heading', { name: 'Histórico de leituras' })).toBeVisible();
+  await abrirHistorico(page);
 }
 
 async function abrirSheet(page: Page, botao: 'Baixar' | 'Compartilhar'): Promise<void> {

@@ -11,14 +11,15 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { chevronForward, flask, helpCircle, rainy, reorderFour, water } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { formatEstacaoName } from '../../../core/estacao-texto';
 import { logger } from '../../../core/logger';
 import { Registro } from '../../../core/registro';
 import { StatusEnvio } from '../../../core/status-envio';
 import { rotuloTipo, TipoRegistro } from '../../../core/tipo-registro';
 import { CotaService } from '../../../sync/cota.service';
-import { dataDoCartao, iconeDoTipo, motivoDoCartao, valorDoCartao } from './registro-card';
+import { iconeDoTipo } from '../../../shared/tipo-icone';
+import { dataDoCartao, motivoDoCartao, valorDoCartao } from './registro-card';
 
 /** One reading of the history; a tap opens its details. */
 @Component({
@@ -37,7 +38,7 @@ export class RegistroCardComponent {
     const e = this.registro().estacao;
     return e ? formatEstacaoName(e) : '';
   });
-  readonly icone = computed(() => iconeDoTipo(this.registro().tipo));
+  readonly icone = computed(() => iconeDoTipo(this.registro().tipo ?? ''));
   readonly rotulo = computed(() => rotuloTipo(this.registro().tipo ?? ''));
   readonly valor = computed(() => valorDoCartao(this.registro()));
   readonly motivo = signal('');
@@ -46,7 +47,7 @@ export class RegistroCardComponent {
   private readonly navController = inject(NavController);
 
   constructor() {
-    addIcons({ rainy, reorderFour, flask, water, helpCircle, chevronForward });
+    addIcons({ chevronForward });
     effect(() => {
       const { tipo, id } = this.registro();
       this.motivo.set('');

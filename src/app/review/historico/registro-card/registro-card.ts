@@ -1,5 +1,4 @@
 import { Registro } from '../../../core/registro';
-import { TipoRegistro } from '../../../core/tipo-registro';
 import { unidadeMedida } from '../../../core/unidade-medida';
 
 const dois = (n: number) => String(n).padStart(2, '0');
@@ -22,15 +21,4 @@ export function valorDoCartao(registro: Pick<Registro, 'tipo' | 'valor'>): strin
 /** A level reason as the card shows it: its first "Re" written "Ré" (Regua Seca → Régua Seca). */
 export function motivoDoCartao(motivo: string | null | undefined): string {
   return (motivo ?? '').replace('Re', 'Ré');
-}
-
-const ICONES: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'rainy',
-  [TipoRegistro.COTA]: 'reorder-four',
-  [TipoRegistro.QUALIDADE_AGUA]: 'flask',
-  [TipoRegistro.VAZAO]: 'water',
-};
-
-export function iconeDoTipo(tipo: string | null | undefined): string {
-  return ICONES[tipo ?? ''] ?? 'help-circle';
 }
