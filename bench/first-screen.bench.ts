@@ -1,10 +1,15 @@
 // Time from navigation to a usable sign-in screen (the CPF field accepts input), on
 // the production build served from loopback, in headless Chromium at a phone's size:
 // at the machine's own speed, and with the CPU slowed four times as on a modest phone.
-// Each run is a fresh context: nothing cached, a new empty database.
+// Each run is a fresh context: nothing cached, a new empty database. Beside the time to
+// a CPF field that takes a key: the first paint, and the app's own sign-in screen in place.
 import { launchChromium, serveDir } from './lib/chromium';
-import { Limites, medirPrimeiraTela } from './lib/primeira-tela';
-import { median, report } from './lib/report';
+import {
+  Limites,
+  medirPrimeiraTela,
+  reportarTempos,
+  TemposPrimeiraTela,
+} from './lib/primeira-tela';
 
 const RUNS = 7;
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
@@ -13,22 +18,22 @@ const browser = await launchChromium();
 const app = await serveDir(dist, { spa: true });
 try {
   const casos: [string, Limites][] = [
-    ['app.first_screen_interactive.ms', { cpu: 1 }],
-    ['app.first_screen.cpu4.ms', { cpu: 4 }],
+    ['app.first_screen_interactive', { cpu: 1 }],
+    ['app.first_screen.cpu4', { cpu: 4 }],
   ];
   for (const [nome, limites] of casos) {
-    const times: number[] = [];
+    const tempos: TemposPrimeiraTela[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         isMobile: true,
         locale: 'pt-BR',
       });
-      const ms = await medirPrimeiraTela(context, app.url, limites);
-      if (i > 0) times.push(ms);
+      const medida = await medirPrimeiraTela(context, app.url, limites);
+      if (i > 0) tempos.push(medida);
       await context.close();
     }
-    report(nome, median(times), 'ms', RUNS);
+    reportarTempos(nome, tempos);
   }
 } finally {
   await app.close();

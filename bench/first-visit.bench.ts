@@ -4,8 +4,7 @@
 // project's own static server, as `npm start` serves it.
 import { serveDir } from './lib/chromium';
 import { chromiumComPerfilNovo } from './lib/chromium-perfil';
-import { medirPrimeiraTela } from './lib/primeira-tela';
-import { median, report } from './lib/report';
+import { medirPrimeiraTela, reportarTempos, TemposPrimeiraTela } from './lib/primeira-tela';
 
 const RUNS = 5;
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
@@ -13,16 +12,16 @@ const SLOW_4G = { latenciaMs: 150, descidaKbps: 1600, subidaKbps: 750 };
 
 const app = await serveDir(dist, { spa: true });
 try {
-  const times: number[] = [];
+  const tempos: TemposPrimeiraTela[] = [];
   for (let i = 0; i < RUNS; i++) {
     const perfil = await chromiumComPerfilNovo();
     try {
-      times.push(await medirPrimeiraTela(perfil.context, app.url, { cpu: 4, rede: SLOW_4G }));
+      tempos.push(await medirPrimeiraTela(perfil.context, app.url, { cpu: 4, rede: SLOW_4G }));
     } finally {
       await perfil.fechar();
     }
   }
-  report('app.first_visit.slow4g_cpu4.ms', median(times), 'ms', RUNS);
+  reportarTempos('app.first_visit.slow4g_cpu4', tempos);
 } finally {
   await app.close();
 }

@@ -77,16 +77,36 @@ export function withPreloads(html, files) {
   return without.replace('</head>', `${links}</head>`);
 }
 
+/** The script index.html names by `src`, written into the page in its place. */
+export const INLINE_SCRIPTS = { 'casca-login.js': 'src/casca/casca-login.js' };
+
+/**
+ * index.html with each `<script src="name">` of `scripts` (name → code) replaced by its
+ * code, and the CSP hashes that allow exactly those inline scripts to run.
+ */
+export function withInlineScripts(html, scripts) {
+  const hashes = [];
+  for (const [name, code] of Object.entries(scripts)) {
+    const tag = `<script src="${name}"></script>`;
+    if (!html.includes(tag)) throw new Error(`index.html não tem ${tag}.`);
+    if (code.includes('</script')) throw new Error(`${name} não pode ser embutido na página.`);
+    html = html.replace(tag, () => `<script>${code}</script>`);
+    hashes.push(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+  }
+  return { html, hashes };
+}
+
 /**
  * The page's policy: code, workers, styles, images and the manifest from our own
  * origin, and connections only there and to the API. Ionic's components set inline
  * styles, so styles alone may be inline. WebAssembly compiles only in our worker.
+ * Inline scripts run only when their hash is listed.
  */
-export function contentSecurityPolicy(urlApi) {
+export function contentSecurityPolicy(urlApi, scriptHashes = []) {
   const api = new URL(urlApi).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -159,7 +179,16 @@ export function finishBuild(outputPath, urlApi) {
     for (const file of chunksOfSource(metafile, source)) preload.add(file);
   }
   preload.delete(main);
-  html = withCsp(withPreloads(html, preload), contentSecurityPolicy(urlApi));
+  const inline = withInlineScripts(
+    html,
+    Object.fromEntries(
+      Object.entries(INLINE_SCRIPTS).map(([name, source]) => [
+        name,
+        readFileSync(new URL(`../${source}`, import.meta.url), 'utf8'),
+      ]),
+    ),
+  );
+  html = withCsp(withPreloads(inline.html, preload), contentSecurityPolicy(urlApi, inline.hashes));
   writeFileSync(indexPath, html);
   const ngswPath = join(browser, 'ngsw.json');
   if (existsSync(ngswPath)) {

@@ -11,6 +11,7 @@ import {
   mainScript,
   staticClosure,
   withCsp,
+  withInlineScripts,
   withFileHash,
   withPreloads,
   // @ts-expect-error plain ES module used by the build script
@@ -102,6 +103,24 @@ describe('the page policy', () => {
     expect(diretivas['script-src']).toEqual(["'self'"]);
     expect(diretivas['worker-src']).toEqual(["'self'"]);
     expect(diretivas['object-src']).toEqual(["'none'"]);
+  });
+
+  it('lets run exactly the scripts written into the page, by their hash', () => {
+    const codigo = 'document.body.dataset.x = "$&";';
+    const { html, hashes } = withInlineScripts(
+      '<body><script src="a.js"></script><app-root></app-root></body>',
+      { 'a.js': codigo },
+    );
+    expect(html).toBe(`<body><script>${codigo}</script><app-root></app-root></body>`);
+    const hash = createHash('sha256').update(codigo).digest('base64');
+    expect(hashes).toEqual([`'sha256-${hash}'`]);
+    expect(contentSecurityPolicy('http://localhost:3333', hashes)).toContain(
+      `script-src 'self' 'sha256-${hash}';`,
+    );
+    expect(() => withInlineScripts('<body></body>', { 'a.js': codigo })).toThrow(/a\.js/);
+    expect(() =>
+      withInlineScripts('<script src="a.js"></script>', { 'a.js': 'x("</script>")' }),
+    ).toThrow(/a\.js/);
   });
 
   it('goes right after the charset, before any script or stylesheet, and only once', () => {

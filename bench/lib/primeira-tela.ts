@@ -1,4 +1,5 @@
 import type { BrowserContext } from 'playwright-core';
+import { median, report } from './report';
 
 /** A phone's mobile network as DevTools throttles it (bytes per second, one-way latency added). */
 export interface RedeLimitada {
@@ -13,15 +14,22 @@ export interface Limites {
   rede?: RedeLimitada;
 }
 
-/**
- * Opens the app in a new page of `context` under the given limits and gives the time
- * from navigation start until the CPF field has taken a key, as the page's own clock saw it.
- */
+/** Milliseconds from navigation start, as the page's own clock saw them. */
+export interface TemposPrimeiraTela {
+  /** The CPF field has taken a key (index.html's form or the sign-in screen's). */
+  campoCpf: number;
+  /** Something was first painted. */
+  primeiraPintura: number;
+  /** The sign-in screen of the app itself is in place of index.html's form. */
+  appPronto: number;
+}
+
+/** Opens the app in a new page of `context` under the given limits and times its first screen. */
 export async function medirPrimeiraTela(
   context: BrowserContext,
   url: string,
   limites: Limites,
-): Promise<number> {
+): Promise<TemposPrimeiraTela> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (limites.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: limites.cpu });
@@ -38,9 +46,44 @@ export async function medirPrimeiraTela(
   const cpf = page.getByRole('textbox', { name: 'CPF', exact: true });
   await cpf.waitFor({ state: 'visible', timeout: 60_000 });
   await cpf.fill('5');
-  const ms = await page.evaluate(() => performance.now());
-  if ((await cpf.inputValue()) !== '5') throw new Error('o campo CPF não aceitou a entrada');
+  const campoCpf = await page.evaluate(() => performance.now());
+  const prontoEm = await page.waitForFunction(
+    () =>
+      !document.getElementById('casca-login') && document.querySelector('ion-input input')
+        ? performance.now()
+        : false,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const appPronto = (await prontoEm.jsonValue()) as number;
+  if ((await cpf.inputValue()) !== '5') throw new Error('o campo CPF não guardou a entrada');
+  const primeiraPintura = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
   await cdp.detach();
   await page.close();
-  return ms;
+  return { campoCpf, primeiraPintura, appPronto };
+}
+
+/** `nome.ms` (the CPF field), `nome.first_paint.ms` and `nome.app_ready.ms`, as medians. */
+export function reportarTempos(nome: string, tempos: TemposPrimeiraTela[]): void {
+  const mediana = (f: (t: TemposPrimeiraTela) => number) => median(tempos.map(f));
+  report(
+    `${nome}.ms`,
+    mediana((t) => t.campoCpf),
+    'ms',
+    tempos.length,
+  );
+  report(
+    `${nome}.first_paint.ms`,
+    mediana((t) => t.primeiraPintura),
+    'ms',
+    tempos.length,
+  );
+  report(
+    `${nome}.app_ready.ms`,
+    mediana((t) => t.appPronto),
+    'ms',
+    tempos.length,
+  );
 }

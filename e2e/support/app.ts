@@ -55,6 +55,15 @@ export async function esperarHome(page: Page): Promise<void> {
 
 /** Fails on serious or critical accessibility violations of what the page shows. */
 export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): Promise<void> {
+  // Mid-transition a screen is partly transparent and its colours read as low contrast.
+  // Endless ones (spinners) are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   const resultado = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const graves = resultado.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',

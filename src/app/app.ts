@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router } from '@angular/router';
+import { ROTA_LOGIN } from './api/autenticacao.service';
 import { AtualizacaoService } from './atualizacao.service';
+import { removerCasca } from './core/casca-login';
 import { PrimeiraTelaService } from './core/primeira-tela.service';
 import { DatabaseService } from './store/database.service';
 
@@ -18,6 +21,7 @@ const ESPERA_MAXIMA_PRIMEIRA_TELA_MS = 10_000;
 export class App {
   private readonly databaseService = inject(DatabaseService);
   private readonly primeiraTela = inject(PrimeiraTelaService);
+  private readonly router = inject(Router);
 
   /** The database cannot be used: its message replaces every screen. */
   readonly falhaBanco = this.databaseService.falha;
@@ -33,6 +37,8 @@ export class App {
 
   /** A screen has come into view: once it is painted, the first screen is drawn. */
   telaMostrada(): void {
+    // The sign-in screen takes over index.html's form itself; any other screen ends it.
+    if (!this.router.url.startsWith(ROTA_LOGIN)) removerCasca();
     requestAnimationFrame(() => setTimeout(() => this.primeiraTela.marcarDesenhada()));
   }
 

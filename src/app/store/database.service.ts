@@ -17,7 +17,6 @@ import {
   SqlStatement,
   SqlValue,
 } from '../platform/sql-engine';
-import { INDICES, MIGRACOES } from './migrations';
 import { colunasDaTabela } from './schema';
 
 export const NOME_BANCO = 'kpx.db';
@@ -224,11 +223,6 @@ class OperacoesDiretas implements DatabaseTransaction {
  */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
-  readonly numerosMigracoes: readonly number[] = Object.keys(MIGRACOES)
-    .map(Number)
-    .sort((a, b) => a - b);
-  readonly migracaoMax = Math.max(...this.numerosMigracoes);
-
   /** Text for the user when the database cannot be used; null while all is well. */
   readonly falha = signal<string | null>(null);
   /** The start failed only because another tab of this browser holds the database. */
@@ -414,6 +408,7 @@ export class DatabaseService {
       return;
     }
     this.podeTentarNovamente.set(false);
+    let migracoes: typeof import('./migrations');
     try {
       // Declared foreign keys are never enforced: the station download rewrites
       // stations that readings still refer to. Some engines enforce them by default.
@@ -421,7 +416,9 @@ export class DatabaseService {
       await this.engine.begin();
       const { rows } = await this.engine.execute('PRAGMA user_version');
       const versao = Number(rows[0]?.['user_version'] ?? 0);
-      await this.executarMigracao(versao + 1);
+      // Loaded only here: the first screen is drawn before the database opens.
+      migracoes = await import('./migrations');
+      await this.executarMigracao(versao + 1, migracoes.MIGRACOES);
       await this.engine.commit();
     } catch (erro) {
       await this.engine.rollback().catch(() => undefined);
@@ -432,7 +429,7 @@ export class DatabaseService {
       );
       return;
     }
-    await this.criarIndices();
+    await this.criarIndices(migracoes.INDICES);
     this.falha.set(null);
     this.pronto = true;
     this.setup.next();
@@ -440,11 +437,15 @@ export class DatabaseService {
     this.liberarFila();
   }
 
-  private async executarMigracao(n: number): Promise<void> {
-    for (let numero = n; numero <= this.migracaoMax; numero++) {
-      const statements = MIGRACOES[numero];
+  private async executarMigracao(
+    n: number,
+    migracoes: Readonly<Record<number, readonly string[]>>,
+  ): Promise<void> {
+    const ultima = Math.max(...Object.keys(migracoes).map(Number));
+    for (let numero = n; numero <= ultima; numero++) {
+      const statements = migracoes[numero];
       if (!statements) continue;
-      logger.info(`Executando migração ${numero} de ${this.migracaoMax}`);
+      logger.info(`Executando migração ${numero} de ${ultima}`);
       await this.executarBatch(statements);
       // A pragma takes no bound value; the number comes from the migration table.
       await this.engine.execute(`PRAGMA user_version = ${Math.trunc(numero)}`);
@@ -455,9 +456,9 @@ export class DatabaseService {
     for (const sql of statements) await this.engine.execute(sql);
   }
 
-  private async criarIndices(): Promise<void> {
+  private async criarIndices(indices: readonly string[]): Promise<void> {
     try {
-      await this.engine.batch(INDICES.map((sql) => ({ sql })));
+      await this.engine.batch(indices.map((sql) => ({ sql })));
     } catch (erro) {
       // The lists still work without them, only slower.
       logger.warn('Não foi possível criar os índices do banco de dados', erro);

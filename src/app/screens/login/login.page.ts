@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -11,10 +20,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { maskitoTransform } from '@maskito/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
+import { assumirCasca, ValoresDaCasca } from '../../core/casca-login';
 import { InputMask } from '../../shared/input-mask.directive';
+import { opcoesDaMascara } from '../../shared/mascara';
 import {
   AcessoService,
   ALERTA_CREDENCIAIS_INVALIDAS,
@@ -43,6 +55,8 @@ import {
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  readonly mascaraCpf = '000.000.000-00';
+
   readonly form = new FormGroup({
     cpf: new FormControl('', { nonNullable: true, validators: Validators.required }),
     senha: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -59,12 +73,51 @@ export class LoginPage {
   private readonly acessoService = inject(AcessoService);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
+  private readonly campoCpf = viewChild.required('cpf', { read: ElementRef });
+  private readonly campoSenha = viewChild.required('senha', { read: ElementRef });
 
   constructor() {
     addIcons({ person, lockClosed, eye, eyeOff });
     this.form.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.credenciaisInvalidas.set(false));
+    afterNextRender(() => void this.continuarDaCasca());
+  }
+
+  /** Takes over what was typed into index.html's form while the app loaded. */
+  private async continuarDaCasca(): Promise<void> {
+    const [cpf, senha] = await Promise.all([
+      entradaNativa(this.campoCpf()),
+      entradaNativa(this.campoSenha()),
+    ]);
+    const valores = assumirCasca();
+    if (!valores) return;
+    const digitado: ValoresDaCasca = {
+      ...valores,
+      cpf: maskitoTransform(valores.cpf, opcoesDaMascara(this.mascaraCpf)),
+    };
+    // The native inputs take the values at once too: Ionic draws its own a frame later,
+    // and a key typed in between would otherwise replace them.
+    cpf.value = digitado.cpf;
+    senha.value = digitado.senha;
+    this.form.setValue({ cpf: digitado.cpf, senha: digitado.senha });
+    const completo = digitado.cpf !== '' && digitado.senha !== '';
+    // "Entrar" with a field left empty leads to that field, as the form would.
+    const foco =
+      digitado.entrar && !completo
+        ? digitado.cpf === ''
+          ? cpf
+          : senha
+        : digitado.foco === 'cpf'
+          ? cpf
+          : digitado.foco === 'senha'
+            ? senha
+            : null;
+    if (foco) {
+      foco.focus();
+      foco.setSelectionRange(foco.value.length, foco.value.length);
+    }
+    if (digitado.entrar && completo) this.entrar();
   }
 
   entrar(): void {
@@ -122,4 +175,8 @@ export class LoginPage {
         return;
     }
   }
+}
+
+function entradaNativa(ionInput: ElementRef<HTMLIonInputElement>): Promise<HTMLInputElement> {
+  return ionInput.nativeElement.getInputElement();
 }

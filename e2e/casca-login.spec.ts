@@ -1,0 +1,111 @@
+import { expect, Page, test } from '@playwright/test';
+import {
+  campo,
+  digitar,
+  entrarComoDemo,
+  esperarHome,
+  verificarAcessibilidade,
+} from './support/app';
+import { DEMO, Servidor } from './support/servidor';
+
+// index.html carries a plain sign-in form that a new visitor can use while the app's
+// code is still on its way. These journeys hold the app's entry script back to stand
+// for a slow network, then let it through.
+
+let servidor: Servidor;
+test.beforeEach(async ({ request }) => {
+  servidor = new Servidor(request);
+  await servidor.reset();
+});
+
+/** Holds the app's entry script until the returned function is called. */
+async function segurarApp(page: Page): Promise<() => void> {
+  let soltar!: () => void;
+  const solto = new Promise<void>((resolve) => (soltar = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await solto;
+    await route.continue();
+  });
+  return soltar;
+}
+
+const casca = (page: Page) => page.locator('#casca-login');
+
+test('typing starts before the app has loaded and goes on in the sign-in screen', async ({
+  page,
+}, testInfo) => {
+  const soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(casca(page)).toBeVisible();
+  await verificarAcessibilidade(page, testInfo);
+
+  await digitar(page, 'CPF', DEMO.cpf.slice(0, 7));
+  await expect(campo(page, 'CPF')).toHaveValue(DEMO.cpfMascarado.slice(0, 9));
+  soltar();
+
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+  await expect(casca(page)).toHaveCount(0);
+  // The keys go on into the same field, where the focus was left.
+  await page.keyboard.type(DEMO.cpf.slice(7), { delay: 20 });
+  await expect(campo(page, 'CPF')).toHaveValue(DEMO.cpfMascarado);
+  await expect(campo(page, 'CPF')).toBeFocused();
+
+  await digitar(page, 'Senha', DEMO.senha);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await esperarHome(page);
+});
+
+test('"Entrar" tapped before the app is ready signs in once, as soon as it is', async ({
+  page,
+}) => {
+  const soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await digitar(page, 'CPF', DEMO.cpf);
+  await digitar(page, 'Senha', DEMO.senha);
+  await page.keyboard.press('Enter');
+  const entrar = page.getByRole('button', { name: 'Entrando…' });
+  await expect(entrar).toHaveAttribute('aria-busy', 'true');
+  await entrar.click();
+  expect(await servidor.recebidas('POST', 'auth/login/')).toHaveLength(0);
+  soltar();
+
+  await esperarHome(page);
+  const entradas = await servidor.recebidas('POST', 'auth/login/');
+  expect(entradas).toHaveLength(1);
+});
+
+test('"Entrar" with the CPF left empty keeps the password, sends nothing and leads to the CPF', async ({
+  page,
+}) => {
+  const soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await digitar(page, 'Senha', DEMO.senha);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  soltar();
+
+  await expect(casca(page)).toHaveCount(0);
+  await expect(campo(page, 'Senha')).toHaveValue(DEMO.senha);
+  // The empty field is where typing goes on.
+  await expect(campo(page, 'CPF')).toBeFocused();
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+  expect(await servidor.recebidas('POST', 'auth/login/')).toHaveLength(0);
+});
+
+test('a signed-in visit never shows the form', async ({ page }) => {
+  await entrarComoDemo(page);
+  const soltar = await segurarApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('app-root')).toBeAttached();
+  await expect(casca(page)).toHaveCount(0);
+  soltar();
+  await esperarHome(page);
+});
+
+test('another address than the first screen does not show the form', async ({ page }) => {
+  const soltar = await segurarApp(page);
+  await page.goto('/recuperar-senha/', { waitUntil: 'commit' });
+  await expect(page.locator('app-root')).toBeAttached();
+  await expect(casca(page)).toHaveCount(0);
+  soltar();
+  await expect(page.getByRole('heading', { name: 'Digite seu CPF abaixo:' })).toBeVisible();
+});

@@ -1,0 +1,48 @@
+// Shows the sign-in form written into index.html while the app itself is still loading,
+// so that a new visitor on a slow phone can start typing at once; the sign-in screen
+// takes over what was typed. Only for someone signed out, at the first screen's
+// addresses, in a browser: a phone app keeps its sign-in where no page script can read it.
+(function () {
+  'use strict';
+  var casca = document.getElementById('casca-login');
+  if (!casca) return;
+  var w = window;
+  var nativo = !!(w.Capacitor && w.Capacitor.isNativePlatform && w.Capacitor.isNativePlatform());
+  var caminho = location.pathname.replace(/\/+$/, '');
+  var primeiraTela =
+    caminho === '' || caminho === '/autenticacao' || caminho === '/autenticacao/login';
+  var comSessao;
+  try {
+    // Where the browser build keeps the sign-in record (the preferences plugin's group).
+    comSessao = w.localStorage.getItem('CapacitorStorage.AUTENTICACAO') !== null;
+  } catch (e) {
+    comSessao = true;
+  }
+  if (nativo || !primeiraTela || comSessao) {
+    casca.remove();
+    return;
+  }
+  casca.hidden = false;
+  var cpf = document.getElementById('casca-cpf');
+  cpf.addEventListener('input', function () {
+    // The same mask as the sign-in screen's, while typing at the end of the field.
+    if (cpf.selectionStart !== cpf.value.length) return;
+    var d = cpf.value.replace(/\D/g, '').slice(0, 11);
+    var f = d.slice(0, 3);
+    if (d.length > 3) f += '.' + d.slice(3, 6);
+    if (d.length > 6) f += '.' + d.slice(6, 9);
+    if (d.length > 9) f += '-' + d.slice(9);
+    cpf.value = f;
+  });
+  var entrar = document.getElementById('casca-entrar');
+  function pedirEntrada() {
+    // Remembered and sent once the app is ready.
+    casca.setAttribute('data-entrar', 'sim');
+    entrar.setAttribute('aria-busy', 'true');
+    entrar.textContent = 'Entrando…';
+  }
+  entrar.addEventListener('click', pedirEntrada);
+  casca.addEventListener('keydown', function (evento) {
+    if (evento.key === 'Enter' && evento.target instanceof HTMLInputElement) pedirEntrada();
+  });
+})();
