@@ -53,9 +53,23 @@ test('the entry screen and each of its sheets pass the accessibility check', asy
   await sheet.getByRole('button', { name: 'Fechar' }).click();
   await expect(sheet).toBeHidden();
 
-  for (const botao of [botaoHorario(page), botaoData(page)]) {
+  const colunas: [ReturnType<typeof botaoHorario>, string[]][] = [
+    [botaoHorario(page), ['Escolha a hora', 'Escolha os minutos']],
+    [botaoData(page), ['Escolha o dia', 'Escolha o mês', 'Escolha o ano']],
+  ];
+  for (const [botao, nomes] of colunas) {
     await abrirSheet(page, () => botao.click());
     await expect(page.locator('ion-datetime')).toBeVisible();
+    // The wheels are named in Portuguese, never in Ionic's English.
+    const nomesDasColunas = page.locator('ion-datetime ion-picker-column');
+    await expect
+      .poll(async () =>
+        (
+          await nomesDasColunas.evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label')))
+        ).sort(),
+      )
+      .toEqual([...nomes].sort());
+    await expect(page.locator('ion-datetime [aria-label^="Select"]')).toHaveCount(0);
     await verificarAcessibilidade(page, testInfo);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-datetime')).toBeHidden();

@@ -14,13 +14,14 @@ import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { RotulosDatetime } from '../../shared/rotulos-datetime.directive';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { comData, comHora, textoData, textoHora, valorDatetime } from './horario';
 
 /** Hour and date of the reading, each picked in a bottom sheet. */
 @Component({
   selector: 'app-horario-leitura',
-  imports: [IonButton, IonModal, IonContent, IonDatetime],
+  imports: [IonButton, IonModal, IonContent, IonDatetime, RotulosDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './horario-leitura.component.html',
   styleUrl: './horario-leitura.component.scss',

@@ -23,6 +23,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { RotulosDatetime } from '../../shared/rotulos-datetime.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -118,6 +119,7 @@ function dataDoCampo(texto: string): string {
     IonModal,
     IonBadge,
     IonDatetime,
+    RotulosDatetime,
     CampoEscolhaComponent,
     ButtonsToggleComponent,
     RegistroCardComponent,
