@@ -37,6 +37,8 @@ test('the entry screen and each of its sheets pass the accessibility check', asy
   await abrirEntrada(page);
   await esperarToast(page, 'Localização obtida com sucesso');
   await verificarAcessibilidade(page, testInfo);
+  // A toast fading out over a sheet is read as low contrast.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
 
   const sheet = page.locator('ion-modal.show-modal').last();
   await abrirSheet(page, () => campoEstacao(page).click());
