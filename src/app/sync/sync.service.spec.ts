@@ -457,6 +457,28 @@ describe('answers the app cannot use', () => {
     ]);
   });
 
+  it('logs a few of thousands of objects nobody sent and then only their count', async () => {
+    amb = await criarSyncDeTeste(url, { entrar: false, online: false });
+    await gravarEstacao(amb.databaseService, ESTACAO);
+    const a = (await primeiro(
+      servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
+    )) as Registro;
+    resposta = [
+      { idLocal: a.id, idApi: 501, tipo: 'CHUVA' },
+      ...Array.from({ length: 5000 }, (_, i) => ({ idLocal: 9000 + i, idApi: i, tipo: 'COTA' })),
+    ];
+    const logs = captureLogs();
+    const escritos = await primeiro(sync().sincronizarPendentes());
+    logs.stop();
+    expect(escritos.map((e) => [e.id, e.idApi])).toEqual([[a.id, 501]]);
+    const avisos = logs.entries.filter((e) => e.level === 'warn').map((e) => e.message);
+    expect(avisos).toHaveLength(6);
+    expect(avisos[0]).toBe(
+      'Resposta do envio ignorada: COTA 9000 não foi enviado nesta sincronização',
+    );
+    expect(avisos[5]).toBe('Resposta do envio: 5000 itens ignorados ao todo');
+  });
+
   it.each([
     ['an object', { ok: true }],
     ['an idApi as text', [{ idLocal: 1, idApi: '9', tipo: 'CHUVA' }]],

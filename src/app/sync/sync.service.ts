@@ -50,6 +50,25 @@ const avisarAlteradoDuranteEnvio = (tipo: string, id: number) =>
     `Resposta do envio não gravada: ${tipo} ${id} foi alterado ou removido durante o envio`,
   );
 
+/** Answer objects left out one by one in the log; past that, one count for the rest. */
+const IGNORADOS_DETALHADOS = 5;
+
+/** Logs the first answer objects left out and then only how many there were in all. */
+class IgnoradosNaResposta {
+  private total = 0;
+
+  ignorar(motivo: string): void {
+    this.total += 1;
+    if (this.total <= IGNORADOS_DETALHADOS) logger.warn(`Resposta do envio ignorada: ${motivo}`);
+  }
+
+  fechar(): void {
+    if (this.total > IGNORADOS_DETALHADOS) {
+      logger.warn(`Resposta do envio: ${this.total} itens ignorados ao todo`);
+    }
+  }
+}
+
 /** Uploads pending readings, reports removals and writes the server's answer back. */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -211,9 +230,11 @@ export class SyncService {
     if (respostas.length === 0) return [];
     const sincronizadoEm = new Date();
     const itens: ItemSincronizado[] = [];
+    // A broken server may answer with thousands of objects nobody sent.
+    const ignorados = new IgnoradosNaResposta();
     for (const resposta of respostas) {
       if (!TIPOS_CONHECIDOS.has(resposta.tipo)) {
-        logger.warn(`Resposta do envio com tipo desconhecido ignorada: ${resposta.tipo}`);
+        ignorados.ignorar(`tipo desconhecido ${resposta.tipo}`);
         continue;
       }
       const tabela = tabelaDoTipo(resposta.tipo);
@@ -224,8 +245,8 @@ export class SyncService {
         continue;
       }
       if (versao === undefined) {
-        logger.warn(
-          `Resposta do envio ignorada: ${resposta.tipo} ${resposta.idLocal} não foi enviado nesta sincronização`,
+        ignorados.ignorar(
+          `${resposta.tipo} ${resposta.idLocal} não foi enviado nesta sincronização`,
         );
         continue;
       }
@@ -237,6 +258,7 @@ export class SyncService {
         versao,
       });
     }
+    ignorados.fechar();
     if (itens.length === 0) return [];
     const gravados = await lastValueFrom(this.repository.setSyncedTodos(itens));
     // The written items come back in order, so the ones left out are found in one walk.
