@@ -190,7 +190,7 @@ test('a second tap on "Entrar" while signing in starts no second sign-in', async
   const entrar = page.getByRole('button', { name: 'Entrar', exact: true });
   await entrar.click();
   await expect(page.getByRole('button', { name: 'Entrando' })).toBeVisible();
-  await page.locator('ion-button.entrar').click();
+  await page.locator('button.login-entrar').click();
   // Spinner gone, downloads still running: another tap is ignored too.
   await expect(entrar).toBeVisible();
   await entrar.click();

@@ -8,12 +8,14 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
- * What a new visitor's first screen loads on demand: the sign-in screen, and the
- * browser side of the storage and network plugins that the start waits for. Their
- * chunks are fetched together with the app's own.
+ * What a new visitor's first screen loads on demand: the sign-in screen, the browser
+ * side of the storage and network plugins that the start waits for, and the database's
+ * migrations, which run just after it (a connection lost by then must not stop them).
+ * Their chunks are fetched together with the app's own.
  */
 export const FIRST_SCREEN_SOURCES = [
   'src/app/screens/login/login.page.ts',
+  'src/app/store/migrations.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
 ];

@@ -49,7 +49,8 @@ export async function medirPrimeiraTela(
   const campoCpf = await page.evaluate(() => performance.now());
   const prontoEm = await page.waitForFunction(
     () =>
-      !document.getElementById('casca-login') && document.querySelector('ion-input input')
+      !document.getElementById('casca-login') &&
+      document.querySelector('app-login input[aria-label="CPF"]')
         ? performance.now()
         : false,
     undefined,

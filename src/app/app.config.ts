@@ -1,7 +1,12 @@
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './core/provide-ionic';
 import { provideApi } from './api/provide-api';
@@ -15,7 +20,8 @@ export const appConfig: ApplicationConfig = {
     // Modal settings reach signal inputs only through setInput.
     provideIonic({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    // The app starts the first navigation itself, after a pause (see App).
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideDatabase(),
     provideApi(),
     provideSync(),

@@ -32,6 +32,9 @@ export class App {
 
   constructor() {
     inject(AtualizacaoService).iniciar();
+    // A pause between the start and drawing the first screen keeps typing into
+    // index.html's form responsive meanwhile.
+    setTimeout(() => this.router.initialNavigation());
     setTimeout(() => this.primeiraTela.marcarDesenhada(), ESPERA_MAXIMA_PRIMEIRA_TELA_MS);
   }
 

@@ -12,17 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { maskitoTransform } from '@maskito/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosed, person } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { assumirCasca, ValoresDaCasca } from '../../core/casca-login';
 import { InputMask } from '../../shared/input-mask.directive';
@@ -38,18 +28,9 @@ import {
 /** Sign-in with CPF and password; after it, the reference downloads and the home screen. */
 @Component({
   selector: 'app-login',
-  imports: [
-    ReactiveFormsModule,
-    InputMask,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonIcon,
-    IonButton,
-    IonSpinner,
-  ],
+  // Plain elements, no Ionic components: this is a new visitor's first screen, and each
+  // component costs start-up time on a modest phone.
+  imports: [ReactiveFormsModule, InputMask],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -73,33 +54,26 @@ export class LoginPage {
   private readonly acessoService = inject(AcessoService);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
-  private readonly campoCpf = viewChild.required('cpf', { read: ElementRef });
-  private readonly campoSenha = viewChild.required('senha', { read: ElementRef });
+  private readonly campoCpf = viewChild.required<ElementRef<HTMLInputElement>>('cpf');
+  private readonly campoSenha = viewChild.required<ElementRef<HTMLInputElement>>('senha');
 
   constructor() {
-    addIcons({ person, lockClosed, eye, eyeOff });
     this.form.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.credenciaisInvalidas.set(false));
-    afterNextRender(() => void this.continuarDaCasca());
+    afterNextRender(() => this.continuarDaCasca());
   }
 
   /** Takes over what was typed into index.html's form while the app loaded. */
-  private async continuarDaCasca(): Promise<void> {
-    const [cpf, senha] = await Promise.all([
-      entradaNativa(this.campoCpf()),
-      entradaNativa(this.campoSenha()),
-    ]);
+  private continuarDaCasca(): void {
+    const cpf = this.campoCpf().nativeElement;
+    const senha = this.campoSenha().nativeElement;
     const valores = assumirCasca();
     if (!valores) return;
     const digitado: ValoresDaCasca = {
       ...valores,
       cpf: maskitoTransform(valores.cpf, opcoesDaMascara(this.mascaraCpf)),
     };
-    // The native inputs take the values at once too: Ionic draws its own a frame later,
-    // and a key typed in between would otherwise replace them.
-    cpf.value = digitado.cpf;
-    senha.value = digitado.senha;
     this.form.setValue({ cpf: digitado.cpf, senha: digitado.senha });
     const completo = digitado.cpf !== '' && digitado.senha !== '';
     // "Entrar" with a field left empty leads to that field, as the form would.
@@ -175,8 +149,4 @@ export class LoginPage {
         return;
     }
   }
-}
-
-function entradaNativa(ionInput: ElementRef<HTMLIonInputElement>): Promise<HTMLInputElement> {
-  return ionInput.nativeElement.getInputElement();
 }
