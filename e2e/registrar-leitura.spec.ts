@@ -9,6 +9,7 @@ import {
   campoTipo,
   digitarValor,
   escolherMotivo,
+  escolherNoSheet,
   esperarToast,
   permitirLocalizacao,
   salvar,
@@ -51,14 +52,6 @@ async function horasDoSeletor(page: Page): Promise<string[]> {
   await page.keyboard.press('Escape');
   await expect(coluna).toBeHidden();
   return horas.map((h) => h.trim());
-}
-
-async function escolherNoSheet(page: Page, campo: 'Estação' | 'Tipo', opcao: string) {
-  await page.getByRole('textbox', { name: campo }).click();
-  const sheet = page.locator('ion-modal.show-modal').last();
-  await sheet.getByRole('radio', { name: opcao }).click();
-  await sheet.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(sheet).toBeHidden();
 }
 
 test('type choices, hours and start time follow the station schedule', async ({ page }) => {

@@ -184,6 +184,11 @@ export function registerControlRoutes(app: FastifyInstance, controls: Controls):
         const q = request.query as { method?: string; path?: string };
         return controls.received(q.method || undefined, q.path || undefined);
       });
+      // Faults stop; the data and the log stay.
+      scope.post('/clear-failures', async () => {
+        controls.clearFailures();
+        return { ok: true };
+      });
       scope.post('/reset', async () => {
         controls.reset();
         return { ok: true };

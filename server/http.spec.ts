@@ -376,6 +376,34 @@ describe('test controls', () => {
     expect(server.received()).toEqual([]);
     expect(server.storedReadings()).toEqual([]);
   });
+
+  it('clear-failures over HTTP drops the rules not yet used and keeps the readings', async () => {
+    const control = (path: string, body?: unknown) =>
+      fetch(`${server.origin}/__controls/${path}`, {
+        method: 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const token = await signIn();
+    const leitura = {
+      estacao: 1,
+      valor: '2',
+      data: '2024-03-05 07:00:00',
+      latitude: null,
+      longitude: null,
+      idLocal: 1,
+      tipo: 'CHUVA',
+    };
+    const enviar = () =>
+      call('POST', 'registros/', [leitura], { authorization: `Bearer ${token}` });
+    expect((await enviar()).status).toBe(200);
+    expect((await control('fail', { path: 'registros/', status: 500, times: 5 })).status).toBe(200);
+    expect((await enviar()).status).toBe(500);
+    expect((await control('clear-failures')).status).toBe(200);
+    expect((await enviar()).status).toBe(200);
+    expect(server.storedReadings()).toHaveLength(1);
+    expect(server.received('POST', 'registros/')).toHaveLength(3);
+  });
 });
 
 describe('test controls switched off or off loopback', () => {

@@ -37,6 +37,19 @@ export const campoTipo = (page: Page) => page.getByRole('textbox', { name: 'Tipo
 export const botaoHorario = (page: Page) => page.getByRole('button', { name: /^Horário / });
 export const botaoData = (page: Page) => page.getByRole('button', { name: /^Data / });
 
+/** Picks the station or type in its choice sheet. */
+export async function escolherNoSheet(
+  page: Page,
+  campo: 'Estação' | 'Tipo',
+  opcao: string,
+): Promise<void> {
+  await page.getByRole('textbox', { name: campo }).click();
+  const sheet = page.locator('ion-modal.show-modal').last();
+  await sheet.getByRole('radio', { name: opcao }).click();
+  await sheet.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(sheet).toBeHidden();
+}
+
 /** Types a value key by key, as a person does, and leaves the field. */
 export async function digitarValor(page: Page, rotulo: string, texto: string): Promise<void> {
   const input = valor(page, rotulo);

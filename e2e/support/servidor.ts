@@ -78,6 +78,12 @@ export class Servidor {
     expect(r.ok(), `regra de falha ${JSON.stringify(regra)}`).toBe(true);
   }
 
+  /** Faults stop: rules not yet used up are dropped; data and log stay. */
+  async limparFalhas(): Promise<void> {
+    const r = await this.request.post(`${API_ORIGIN}/__controls/clear-failures`);
+    expect(r.ok(), 'fim das regras de falha').toBe(true);
+  }
+
   async recebidas(method?: string, path?: string): Promise<RequisicaoRecebida[]> {
     const params = new URLSearchParams();
     if (method) params.set('method', method);
