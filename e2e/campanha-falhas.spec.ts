@@ -29,6 +29,7 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
   test.setTimeout(Math.max(10 * 60_000, RUNS * 60_000));
   const servidor = new Servidor(request);
   const soma = { lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, pageErrors: 0 };
+  const incertas = { todas: 0, gravadas: 0 };
   const falhas: number[] = [];
   const inicio = performance.now();
   for (let i = 0; i < RUNS; i++) {
@@ -36,6 +37,8 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
     const r = await test.step(`run ${semente}`, () =>
       new RunNavegador(browser, servidor, semente, sortearPassosNavegador(semente)).executar());
     for (const k of Object.keys(soma) as (keyof typeof soma)[]) soma[k] += r[k];
+    incertas.todas += r.incertas;
+    incertas.gravadas += r.incertasGravadas;
     const falhou =
       r.interrompido ||
       r.lost + r.duplicates + r.stale + r.leftOnServer + r.stuck + r.pageErrors > 0;
@@ -54,6 +57,9 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
   report('faults_browser.left_on_server', soma.leftOnServer, 'readings', RUNS);
   report('faults_browser.stuck', soma.stuck, 'readings', RUNS);
   report('faults_browser.page_errors', soma.pageErrors, 'errors', RUNS);
+  // Saves cut by a reload go both ways: some were stored before it, some not.
+  report('faults_browser.uncertain', incertas.todas, 'readings', RUNS);
+  report('faults_browser.uncertain_stored', incertas.gravadas, 'readings', RUNS);
   report('faults_browser.seconds', segundos, 's', RUNS);
   expect(soma, `sementes que falharam: ${falhas.join(', ')}`).toEqual({
     lost: 0,

@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, expect, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import {
+  chaveDaLeitura,
   chaveDaTela,
   Esperada,
   LeituraTelefone,
@@ -122,6 +123,9 @@ export interface ResultadoRunNavegador extends ResultadoVerificacao {
   passos: PassoNavegador[];
   executados: string[];
   pageErrors: number;
+  /** Slots left uncertain (a save cut by a reload, a failed removal), and those the phone kept. */
+  incertas: number;
+  incertasGravadas: number;
   /** The run could not be driven to its end (a screen never answered). */
   interrompido: boolean;
 }
@@ -201,6 +205,9 @@ export class RunNavegador {
   private readonly chaves = new Map<number, string>();
   private readonly executados: string[] = [];
   private readonly errosDaPagina: string[] = [];
+  /** Saves or removals whose outcome the screen never told, and how many the phone kept. */
+  private incertas = 0;
+  private incertasGravadas = 0;
 
   constructor(
     private readonly browser: Browser,
@@ -254,6 +261,8 @@ export class RunNavegador {
       ...verificacao,
       detalhes: [...verificacao.detalhes, ...this.errosDaPagina],
       pageErrors: this.errosDaPagina.length,
+      incertas: this.incertas,
+      incertasGravadas: this.incertasGravadas,
       interrompido,
     };
   }
@@ -588,6 +597,13 @@ export class RunNavegador {
   /** The invariant, against the phone's file as the last sync left it. */
   private async verificar(telefone: LeituraTelefone[]): Promise<ResultadoVerificacao> {
     const servidor = (await this.servidor.leiturasGuardadas()) as LinhaServidor[];
+    for (const [chave, e] of this.esperadas) {
+      if (e.exigida) continue;
+      const gravada = telefone.some((l) => !l.removida && chaveDaLeitura(l) === chave);
+      this.nota(`incerta ${gravada ? 'e gravada' : 'sem gravar'}: ${chave}`);
+      this.incertas += 1;
+      if (gravada) this.incertasGravadas += 1;
+    }
     return verificarInvariante({ esperadas: this.esperadas, telefone, servidor });
   }
 }
