@@ -49,18 +49,23 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
   }
   const segundos = (performance.now() - inicio) / 1000;
   console.error(`\nCampanha no navegador: ${RUNS} runs a partir da semente ${SEMENTE}.`);
-  report('faults_browser.runs', RUNS, 'runs', RUNS);
-  report('faults_browser.failed_runs', falhas.length, 'runs', RUNS);
-  report('faults_browser.lost', soma.lost, 'readings', RUNS);
-  report('faults_browser.duplicates', soma.duplicates, 'readings', RUNS);
-  report('faults_browser.stale', soma.stale, 'readings', RUNS);
-  report('faults_browser.left_on_server', soma.leftOnServer, 'readings', RUNS);
-  report('faults_browser.stuck', soma.stuck, 'readings', RUNS);
-  report('faults_browser.page_errors', soma.pageErrors, 'errors', RUNS);
-  // Saves cut by a reload go both ways: some were stored before it, some not.
-  report('faults_browser.uncertain', incertas.todas, 'readings', RUNS);
-  report('faults_browser.uncertain_stored', incertas.gravadas, 'readings', RUNS);
-  report('faults_browser.seconds', segundos, 's', RUNS);
+  const figuras: [string, number, string][] = [
+    ['runs', RUNS, 'runs'],
+    ['failed_runs', falhas.length, 'runs'],
+    ['lost', soma.lost, 'readings'],
+    ['duplicates', soma.duplicates, 'readings'],
+    ['stale', soma.stale, 'readings'],
+    ['left_on_server', soma.leftOnServer, 'readings'],
+    ['stuck', soma.stuck, 'readings'],
+    ['page_errors', soma.pageErrors, 'errors'],
+    // Saves cut by a reload go both ways: some were stored before it, some not.
+    ['uncertain', incertas.todas, 'readings'],
+    ['uncertain_stored', incertas.gravadas, 'readings'],
+    ['seconds', segundos, 's'],
+  ];
+  for (const [nome, valor, unidade] of figuras) {
+    report(`faults_browser.${nome}`, valor, unidade, RUNS);
+  }
   expect(soma, `sementes que falharam: ${falhas.join(', ')}`).toEqual({
     lost: 0,
     duplicates: 0,

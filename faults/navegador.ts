@@ -130,6 +130,15 @@ export interface ResultadoVerificacao {
   detalhes: string[];
 }
 
+export const nadaContado = (): ResultadoVerificacao => ({
+  lost: 0,
+  duplicates: 0,
+  stale: 0,
+  leftOnServer: 0,
+  stuck: 0,
+  detalhes: [],
+});
+
 const FORMATO_SAO_PAULO = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'America/Sao_Paulo',
   year: 'numeric',
@@ -184,14 +193,7 @@ export function verificarInvariante(entrada: {
   telefone: readonly LeituraTelefone[];
   servidor: readonly LinhaServidor[];
 }): ResultadoVerificacao {
-  const r: ResultadoVerificacao = {
-    lost: 0,
-    duplicates: 0,
-    stale: 0,
-    leftOnServer: 0,
-    stuck: 0,
-    detalhes: [],
-  };
+  const r = nadaContado();
   const vivas = new Map<string, LeituraTelefone>();
   for (const l of entrada.telefone) {
     if (l.removida || l.status !== 'ENVIADO') {

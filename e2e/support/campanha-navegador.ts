@@ -6,6 +6,7 @@ import {
   Esperada,
   LeituraTelefone,
   LinhaServidor,
+  nadaContado,
   PassoNavegador,
   ResultadoVerificacao,
   verificarInvariante,
@@ -217,14 +218,7 @@ export class RunNavegador {
   ) {}
 
   async executar(): Promise<ResultadoRunNavegador> {
-    let verificacao: ResultadoVerificacao = {
-      lost: 0,
-      duplicates: 0,
-      stale: 0,
-      leftOnServer: 0,
-      stuck: 0,
-      detalhes: [],
-    };
+    let verificacao = nadaContado();
     let interrompido = false;
     await this.servidor.reset();
     await this.servidor.definirEstacoes(DEMO.cpf, ESTACOES_CAMPANHA);
