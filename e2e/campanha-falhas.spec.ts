@@ -58,7 +58,7 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
     ['left_on_server', soma.leftOnServer, 'readings'],
     ['stuck', soma.stuck, 'readings'],
     ['page_errors', soma.pageErrors, 'errors'],
-    // Saves cut by a reload go both ways: some were stored before it, some not.
+    // Saves and removals cut by a reload go both ways: some were written before it, some not.
     ['uncertain', incertas.todas, 'readings'],
     ['uncertain_stored', incertas.gravadas, 'readings'],
     ['seconds', segundos, 's'],

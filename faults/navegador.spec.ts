@@ -248,6 +248,7 @@ describe('sortearPassosNavegador', () => {
         'queda',
         'recarregarAoEditar',
         'recarregarAoEnviar',
+        'recarregarAoRemover',
         'recarregarAoSalvar',
         'remover',
         'salvar',

@@ -26,21 +26,24 @@ export type PassoNavegador =
   | { op: 'recarregarAoSalvar'; slot: number; valor: number; esperaMs: number }
   /** The page reloads `esperaMs` after "Salvar" of an edit. */
   | { op: 'recarregarAoEditar'; alvo: number; valor: number; esperaMs: number }
+  /** The page reloads `esperaMs` after "Apagar" of a removal. */
+  | { op: 'recarregarAoRemover'; alvo: number; esperaMs: number }
   /** A reading is saved online and the page reloads while the server holds its upload. */
   | { op: 'recarregarAoEnviar'; slot: number; valor: number; esperaMs: number };
 
 const PESOS: [PassoNavegador['op'], number][] = [
-  ['salvar', 22],
+  ['salvar', 20],
   ['editar', 9],
-  ['remover', 9],
+  ['remover', 14],
   ['offline', 5],
-  ['online', 5],
+  ['online', 4],
   ['erro500', 5],
   ['queda', 4],
   ['atraso', 3],
-  ['sincronizar', 6],
+  ['sincronizar', 5],
   ['recarregarAoSalvar', 10],
   ['recarregarAoEditar', 5],
+  ['recarregarAoRemover', 4],
   ['recarregarAoEnviar', 8],
 ];
 const TOTAL_PESOS = PESOS.reduce((s, [, p]) => s + p, 0);
@@ -80,6 +83,9 @@ export function sortearPassosNavegador(semente: number, tamanho?: number): Passo
         break;
       case 'recarregarAoEditar':
         passos.push({ op, alvo: int(64), valor: r(), esperaMs: int(400) });
+        break;
+      case 'recarregarAoRemover':
+        passos.push({ op, alvo: int(64), esperaMs: int(400) });
         break;
       case 'recarregarAoEnviar':
         passos.push({ op, slot: int(64), valor: r(), esperaMs: int(300) });

@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, expect, Page } from '@playwright/test';
+import { Browser, BrowserContext, ConsoleMessage, expect, Page } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import {
   chaveDaLeitura,
@@ -26,7 +26,7 @@ import {
   valor,
 } from './entrada';
 import { cartoes } from './historico';
-import { DEMO, estacaoRemota, Servidor } from './servidor';
+import { API_ORIGIN, DEMO, estacaoRemota, Servidor } from './servidor';
 // @ts-expect-error plain ES module shared with the scripts
 import { E2E } from '../../scripts/e2e-ports.mjs';
 
@@ -109,22 +109,23 @@ export const ESTACOES_CAMPANHA = [
 ];
 
 /**
- * Console errors that the injected faults explain: the browser's own report of a
- * refused or failed request, and the app's logged failure of a sync it could not do.
+ * Console errors that the injected faults explain: the browser's own report of an API call
+ * refused or failed, and the app's logged failure of a sync it could not do.
  * Any other console error, and every uncaught page error, counts against the run.
  */
-const ERROS_ESPERADOS = [
-  /^Failed to load resource/,
-  /^Falha ao sincronizar os registros/,
-  /^Falha ao sincronizar as leituras/,
-];
+const ERROS_ESPERADOS = [/^Falha ao sincronizar os registros/, /^Falha ao sincronizar as leituras/];
+
+function esperado(m: ConsoleMessage): boolean {
+  if (/^Failed to load resource/.test(m.text())) return m.location().url.startsWith(API_ORIGIN);
+  return ERROS_ESPERADOS.some((re) => re.test(m.text()));
+}
 
 export interface ResultadoRunNavegador extends ResultadoVerificacao {
   semente: number;
   passos: PassoNavegador[];
   executados: string[];
   pageErrors: number;
-  /** Slots left uncertain (a save cut by a reload, a failed removal), and those the phone kept. */
+  /** Slots a cut or failed save or removal left uncertain, and those the phone kept. */
   incertas: number;
   incertasGravadas: number;
   /** The run could not be driven to its end (a screen never answered). */
@@ -230,7 +231,7 @@ export class RunNavegador {
       this.page.on('pageerror', (e) => this.errosDaPagina.push(`pageerror: ${e.message}`));
       this.page.on('console', (m) => {
         if (m.type() !== 'error') return;
-        if (ERROS_ESPERADOS.some((re) => re.test(m.text()))) return;
+        if (esperado(m)) return;
         this.errosDaPagina.push(`console: ${m.text()}`);
       });
       await entrarComoDemo(this.page);
@@ -292,7 +293,10 @@ export class RunNavegador {
         await this.garantirOnline();
         return this.editar(p.alvo, p.valor, p.esperaMs);
       case 'remover':
-        return this.remover(p.alvo);
+        return this.remover(p.alvo, null);
+      case 'recarregarAoRemover':
+        await this.garantirOnline();
+        return this.remover(p.alvo, p.esperaMs);
       case 'offline':
       case 'online':
         this.online = p.op === 'online';
@@ -506,7 +510,8 @@ export class RunNavegador {
     });
   }
 
-  private async remover(sorteio: number): Promise<void> {
+  /** A removal from the details; with `corteMs`, the page reloads that long after "Apagar". */
+  private async remover(sorteio: number, corteMs: number | null): Promise<void> {
     const lista = this.confirmadas();
     if (lista.length === 0) return this.nota('nada a remover');
     const { indice, chave } = lista[sorteio % lista.length];
@@ -517,6 +522,13 @@ export class RunNavegador {
     await expect(folha).toBeVisible();
     const desde = (await toasts(this.page)).length;
     await folha.getByRole('button', { name: 'Apagar', exact: true }).click();
+    if (corteMs !== null) {
+      const vista = await this.recarregarApos(desde, corteMs, REMOVIDA);
+      this.nota(`recarregada ${vista ? 'depois' : 'antes'} da confirmação: remoção de ${chave}`);
+      if (vista) this.esperadas.delete(chave);
+      else this.esperadas.set(chave, { ...this.esperadas.get(chave)!, exigida: false });
+      return;
+    }
     const r = await this.resultado(desde, [REMOVIDA, ERRO_REMOVER, REMOCAO_EXPIRADA]);
     this.nota(`${r}: ${chave}`);
     if (r === REMOVIDA) {
