@@ -117,6 +117,13 @@ describe('verificarInvariante', () => {
       { duplicates: 1 },
     ],
     [
+      'two readings of one slot on the phone',
+      [[SLOT_CHUVA, confirmada('4.5')]],
+      [chuva('4.5', { id: 1 }), chuva('4.5', { id: 7 })],
+      [noServidor('CHUVA', '4.5')],
+      { duplicates: 1 },
+    ],
+    [
       'the server keeps an older value',
       [[SLOT_CHUVA, confirmada('4.5')]],
       [chuva('4.5')],

@@ -208,7 +208,14 @@ export function verificarInvariante(entrada: {
         `presa no telefone: ${l.grupo} ${l.id} ${l.status}${l.removida ? ' removida' : ''}`,
       );
     }
-    if (!l.removida) vivas.set(chaveDaLeitura(l), l);
+    if (l.removida) continue;
+    const slot = chaveDaLeitura(l);
+    if (vivas.has(slot)) {
+      // The phone keeps one reading per slot; a second one would be sent as a copy.
+      r.duplicates += 1;
+      r.detalhes.push(`mais de uma vez no telefone: ${slot} (local ${l.id})`);
+    }
+    vivas.set(slot, l);
   }
 
   const noServidor = new Map<string, LinhaServidor[]>();
