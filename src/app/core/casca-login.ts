@@ -43,6 +43,17 @@ export function assumirCasca(doc: Document = document): ValoresDaCasca | null {
   return valores;
 }
 
+/** Where typing goes on once the screen takes over: the empty field after an early "Entrar", else where it was. */
+export function campoAFocar(v: ValoresDaCasca): 'cpf' | 'senha' | null {
+  if (v.entrar && !podeEntrar(v)) return v.cpf === '' ? 'cpf' : 'senha';
+  return v.foco;
+}
+
+/** An early "Entrar" is carried out once the screen is ready, if both fields were filled. */
+export function podeEntrar(v: ValoresDaCasca): boolean {
+  return v.entrar && v.cpf !== '' && v.senha !== '';
+}
+
 /** Drops the form, shown or not: another screen came first, or the app could not start. */
 export function removerCasca(doc: Document = document): void {
   doc.getElementById(ID_CASCA)?.remove();

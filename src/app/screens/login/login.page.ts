@@ -14,7 +14,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { maskitoTransform } from '@maskito/core';
 import { environment } from '../../../environments/environment';
-import { assumirCasca, ValoresDaCasca } from '../../core/casca-login';
+import { assumirCasca, campoAFocar, podeEntrar, ValoresDaCasca } from '../../core/casca-login';
 import { InputMask } from '../../shared/input-mask.directive';
 import { opcoesDaMascara } from '../../shared/mascara';
 import {
@@ -75,23 +75,13 @@ export class LoginPage {
       cpf: maskitoTransform(valores.cpf, opcoesDaMascara(this.mascaraCpf)),
     };
     this.form.setValue({ cpf: digitado.cpf, senha: digitado.senha });
-    const completo = digitado.cpf !== '' && digitado.senha !== '';
-    // "Entrar" with a field left empty leads to that field, as the form would.
-    const foco =
-      digitado.entrar && !completo
-        ? digitado.cpf === ''
-          ? cpf
-          : senha
-        : digitado.foco === 'cpf'
-          ? cpf
-          : digitado.foco === 'senha'
-            ? senha
-            : null;
+    const campo = campoAFocar(digitado);
+    const foco = campo === 'cpf' ? cpf : campo === 'senha' ? senha : null;
     if (foco) {
       foco.focus();
       foco.setSelectionRange(foco.value.length, foco.value.length);
     }
-    if (digitado.entrar && completo) this.entrar();
+    if (podeEntrar(digitado)) this.entrar();
   }
 
   entrar(): void {
