@@ -1,4 +1,4 @@
-import { logger } from '../core/logger';
+import { AvisosLimitados } from '../core/avisos-limitados';
 import { PayloadInvalidoError } from '../core/payload-invalido';
 
 /**
@@ -14,8 +14,6 @@ export const TAMANHO_MAXIMO_TEXTO = 1000;
 export const TAMANHO_MAXIMO_URL = 2000;
 /** No observer has this many stations, partners or cards. */
 export const TAMANHO_MAXIMO_LISTA = 10_000;
-/** Discards logged one by one; the rest go into one summary line. */
-const DESCARTES_DETALHADOS = 5;
 
 export interface VariavelRemota {
   tipo: string;
@@ -142,9 +140,17 @@ class Leitor {
 
 /** Counts and logs the entries left out of one payload. */
 class Descartes {
-  total = 0;
+  private readonly avisos: AvisosLimitados;
 
-  constructor(private readonly payload: string) {}
+  constructor(private readonly payload: string) {
+    this.avisos = new AvisosLimitados(
+      (total) => `Resposta do servidor (${payload}): ${total} itens ignorados ao todo`,
+    );
+  }
+
+  get total(): number {
+    return this.avisos.total;
+  }
 
   /** `ler`'s result, or null (logged) when the entry cannot be read. */
   tentar<T>(ler: () => T): T | null {
@@ -152,17 +158,14 @@ class Descartes {
       return ler();
     } catch (erro) {
       if (!(erro instanceof PayloadInvalidoError)) throw erro;
-      this.total += 1;
-      if (this.total <= DESCARTES_DETALHADOS) logger.warn(`${erro.message}; item ignorado`);
+      this.avisos.avisar(`${erro.message}; item ignorado`);
       return null;
     }
   }
 
   /** Call once the payload is read; refuses a non-empty one of which nothing could be used. */
   fechar(entradas: number, usados: number): void {
-    if (this.total > DESCARTES_DETALHADOS) {
-      logger.warn(`Resposta do servidor (${this.payload}): ${this.total} itens ignorados ao todo`);
-    }
+    this.avisos.fechar();
     if (entradas > 0 && usados === 0) {
       throw new PayloadInvalidoError(this.payload, 'nenhum item pôde ser lido');
     }

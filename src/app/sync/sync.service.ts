@@ -1,6 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout } from 'rxjs';
 import { FilaSerial } from '../core/fila-serial';
+import { AvisosLimitados } from '../core/avisos-limitados';
 import { logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
@@ -49,25 +50,6 @@ const avisarAlteradoDuranteEnvio = (tipo: string, id: number) =>
   logger.warn(
     `Resposta do envio não gravada: ${tipo} ${id} foi alterado ou removido durante o envio`,
   );
-
-/** Answer objects left out one by one in the log; past that, one count for the rest. */
-const IGNORADOS_DETALHADOS = 5;
-
-/** Logs the first answer objects left out and then only how many there were in all. */
-class IgnoradosNaResposta {
-  private total = 0;
-
-  ignorar(motivo: string): void {
-    this.total += 1;
-    if (this.total <= IGNORADOS_DETALHADOS) logger.warn(`Resposta do envio ignorada: ${motivo}`);
-  }
-
-  fechar(): void {
-    if (this.total > IGNORADOS_DETALHADOS) {
-      logger.warn(`Resposta do envio: ${this.total} itens ignorados ao todo`);
-    }
-  }
-}
 
 /** Uploads pending readings, reports removals and writes the server's answer back. */
 @Injectable({ providedIn: 'root' })
@@ -231,10 +213,12 @@ export class SyncService {
     const sincronizadoEm = new Date();
     const itens: ItemSincronizado[] = [];
     // A broken server may answer with thousands of objects nobody sent.
-    const ignorados = new IgnoradosNaResposta();
+    const ignorados = new AvisosLimitados(
+      (total) => `Resposta do envio: ${total} itens ignorados ao todo`,
+    );
     for (const resposta of respostas) {
       if (!TIPOS_CONHECIDOS.has(resposta.tipo)) {
-        ignorados.ignorar(`tipo desconhecido ${resposta.tipo}`);
+        ignorados.avisar(`Resposta do envio ignorada: tipo desconhecido ${resposta.tipo}`);
         continue;
       }
       const tabela = tabelaDoTipo(resposta.tipo);
@@ -245,8 +229,8 @@ export class SyncService {
         continue;
       }
       if (versao === undefined) {
-        ignorados.ignorar(
-          `${resposta.tipo} ${resposta.idLocal} não foi enviado nesta sincronização`,
+        ignorados.avisar(
+          `Resposta do envio ignorada: ${resposta.tipo} ${resposta.idLocal} não foi enviado nesta sincronização`,
         );
         continue;
       }
