@@ -7,9 +7,12 @@
 #   source scripts/node.sh        # in this shell
 #   scripts/node.sh npm test      # for one command
 
+# This file's path, also when sourced from zsh.
+if [ -n "${ZSH_VERSION:-}" ]; then _kpx_fonte="${(%):-%x}"; else _kpx_fonte="${BASH_SOURCE[0]}"; fi
+
 _kpx_node() {
   local raiz versao minimo atual so cpu pasta tmp
-  raiz="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+  raiz="$(cd "$(dirname "$_kpx_fonte")/.." && pwd)"
   versao="$(tr -d ' v\r\n' <"$raiz/.node-version")"
   # The lower bound of package.json's engines range, e.g. "^24.15.0" -> 24.15.0.
   minimo="$(sed -n 's/.*"node": *"[^0-9]*\([0-9][0-9.]*\).*/\1/p' "$raiz/package.json" | head -n 1)"
@@ -37,7 +40,7 @@ _kpx_node() {
     if ! (cd "$tmp" && npm pack --silent "node-$so-$cpu@$versao" >/dev/null) ||
       ! tar -xzf "$tmp"/node-"$so-$cpu"-*.tgz -C "$tmp"; then
       rm -rf "$tmp"
-      echo "scripts/node.sh: não foi possível trazer o Node.js $versao" >&2
+      echo "scripts/node.sh: não foi possível trazer o Node.js $versao; instale-o e rode de novo" >&2
       return 1
     fi
     mkdir -p "$raiz/.cache"
@@ -53,15 +56,17 @@ _kpx_node() {
   export npm_config_nodedir="$pasta"
 }
 
-if [ "${BASH_SOURCE[0]}" = "$0" ]; then
+if [ "$_kpx_fonte" = "$0" ]; then
   set -euo pipefail
   _kpx_node
   unset -f _kpx_node
+  unset _kpx_fonte
   if [ "$#" -gt 0 ]; then exec "$@"; fi
   node --version
 else
   _kpx_node
   _kpx_status=$?
   unset -f _kpx_node
+  unset _kpx_fonte
   return "$_kpx_status" 2>/dev/null
 fi
