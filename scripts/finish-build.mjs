@@ -169,10 +169,10 @@ export function compressAssets(dir) {
   return count;
 }
 
-/** All of the above on a finished build in `outputPath` (with its stats.json). */
+/** All of the above on a finished build in `outputPath` (with its browser-stats.json). */
 export function finishBuild(outputPath, urlApi) {
   const browser = join(outputPath, 'browser');
-  const metafile = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  const metafile = JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8'));
   const indexPath = join(browser, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const main = mainScript(html);
