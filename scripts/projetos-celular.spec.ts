@@ -62,6 +62,8 @@ describe('Android project', () => {
     expect(manifesto).toContain('android:authorities="${applicationId}.fileprovider"');
     const caminhos = ler('android/app/src/main/res/xml/file_paths.xml');
     expect(caminhos).toContain('<external-path name="download" path="Download/" />');
+    // From Android 11 the export goes to the public Documents folder instead.
+    expect(caminhos).toContain('<external-path name="documentos" path="Documents/" />');
     // Nothing else of the shared storage is handed out.
     expect(caminhos).not.toMatch(/<external-path[^>]+path="\."/);
   });
