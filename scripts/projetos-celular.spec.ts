@@ -4,9 +4,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import pacote from '../package.json';
+// @ts-expect-error plain ES module used by the build script
+import { codigoVersao } from './versao-nativa.mjs';
 
 const ler = (caminho: string) => readFileSync(new URL(`../${caminho}`, import.meta.url), 'utf8');
 const COMO_ATUALIZAR = 'os projetos estão desatualizados: rode `npm run cap:sync`';
+const VERSAO_DESATUALIZADA =
+  'versão diferente do package.json: rode `node scripts/versao-nativa.mjs`';
 
 const manifesto = ler('android/app/src/main/AndroidManifest.xml');
 const infoPlist = ler('ios/App/App/Info.plist');
@@ -79,6 +83,12 @@ describe('Android project', () => {
     expect(ler(atividade)).toContain(`package ${config.appId};`);
   });
 
+  it('carries the version of package.json', () => {
+    const gradle = ler('android/app/build.gradle');
+    expect(gradle, VERSAO_DESATUALIZADA).toContain(`versionName "${pacote.version}"`);
+    expect(gradle, VERSAO_DESATUALIZADA).toContain(`versionCode ${codigoVersao(pacote.version)}`);
+  });
+
   it('links every installed plugin and no other', () => {
     const incluidos = [
       ...ler('android/capacitor.settings.gradle').matchAll(
@@ -118,6 +128,18 @@ describe('iOS project', () => {
     const ids = [...projeto.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
     expect(ids.length).toBeGreaterThan(0);
     expect(new Set(ids)).toEqual(new Set([config.appId]));
+  });
+
+  it('carries the version of package.json', () => {
+    expect(chaves.get('CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
+    expect(chaves.get('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
+    const projeto = ler('ios/App/App.xcodeproj/project.pbxproj');
+    const valores = (nome: string) =>
+      new Set([...projeto.matchAll(new RegExp(`${nome} = ([^;]+);`, 'g'))].map((m) => m[1]));
+    expect(valores('MARKETING_VERSION'), VERSAO_DESATUALIZADA).toEqual(new Set([pacote.version]));
+    expect(valores('CURRENT_PROJECT_VERSION'), VERSAO_DESATUALIZADA).toEqual(
+      new Set([String(codigoVersao(pacote.version))]),
+    );
   });
 
   it('links every installed plugin and no other', () => {
