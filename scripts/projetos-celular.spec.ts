@@ -1,11 +1,15 @@
 // The committed phone projects against what the app needs of the phone and against
 // capacitor.config.ts and the installed plugins, read from the files (no SDK here).
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import pacote from '../package.json';
 // @ts-expect-error plain ES module used by the build script
 import { codigoVersao } from './versao-nativa.mjs';
+// @ts-expect-error plain ES module used by the build script
+import { alvosNativos, COR_ANDROID, corAndroidXml, corDeFundo, FONTE } from './icons.mjs';
 
 const ler = (caminho: string) => readFileSync(new URL(`../${caminho}`, import.meta.url), 'utf8');
 const COMO_ATUALIZAR = 'os projetos estão desatualizados: rode `npm run cap:sync`';
@@ -38,6 +42,88 @@ function pluginsInstalados(): string[] {
     })
     .sort();
 }
+
+/** The files of one of Capacitor's project templates (a .tar.gz of the installed CLI), by path. */
+function arquivosDoModelo(nome: string): Map<string, Buffer> {
+  const tar = gunzipSync(
+    readFileSync(new URL(`../node_modules/@capacitor/cli/assets/${nome}`, import.meta.url)),
+  );
+  const arquivos = new Map<string, Buffer>();
+  const texto = (de: number, ate: number) =>
+    tar.subarray(de, ate).toString('latin1').replace(/\0.*$/s, '');
+  for (let pos = 0; pos + 512 <= tar.length;) {
+    const nomeArquivo = texto(pos, pos + 100);
+    if (!nomeArquivo) break;
+    const prefixo = texto(pos + 345, pos + 500);
+    const tamanho = parseInt(texto(pos + 124, pos + 136).trim() || '0', 8);
+    const tipo = texto(pos + 156, pos + 157);
+    if (tipo === '' || tipo === '0') {
+      const caminho = (prefixo ? `${prefixo}/` : '') + nomeArquivo;
+      arquivos.set(caminho.replace(/^\.\//, ''), tar.subarray(pos + 512, pos + 512 + tamanho));
+    }
+    pos += 512 + Math.ceil(tamanho / 512) * 512;
+  }
+  return arquivos;
+}
+
+const resumo = (conteudo: Buffer) => createHash('sha256').update(conteudo).digest('hex');
+
+interface Alvo {
+  file: string;
+  width: number;
+  height: number;
+}
+
+describe('icons and launch screens', () => {
+  const alvos = alvosNativos() as Alvo[];
+  const modelos = new Set(
+    [
+      ...arquivosDoModelo('android-template.tar.gz'),
+      ...arquivosDoModelo('ios-pods-template.tar.gz'),
+      ...arquivosDoModelo('ios-spm-template.tar.gz'),
+    ]
+      .filter(([caminho]) => /\.png$|ic_launcher_background\.xml$/.test(caminho))
+      .map(([, conteudo]) => resumo(conteudo)),
+  );
+
+  it('reads the templates it compares with', () => {
+    expect(modelos.size).toBeGreaterThan(10);
+  });
+
+  it('are drawn from the app’s own image, none of them Capacitor’s placeholder', () => {
+    const COMO_DESENHAR = 'imagem do modelo do Capacitor: rode `npm run icons`';
+    for (const { file, width, height } of alvos) {
+      const png = readFileSync(new URL(`../${file}`, import.meta.url));
+      expect(modelos.has(resumo(png)), `${file}: ${COMO_DESENHAR}`).toBe(false);
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], file).toEqual([width, height]);
+    }
+    const cor = ler(COR_ANDROID);
+    expect(modelos.has(resumo(Buffer.from(cor))), COMO_DESENHAR).toBe(false);
+    expect(cor).toBe(corAndroidXml(corDeFundo(ler(FONTE))));
+  });
+
+  it('cover every image the projects hold, with an opaque App Store icon', () => {
+    const pngsNoModelo = [...arquivosDoModelo('android-template.tar.gz').keys()]
+      .filter((c) => c.endsWith('.png'))
+      .map((c) => `android/${c}`);
+    const arquivosAlvo = new Set(alvos.map((a) => a.file));
+    for (const png of pngsNoModelo) expect(arquivosAlvo, png).toContain(png);
+    const icone = readFileSync(
+      new URL(
+        '../ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+        import.meta.url,
+      ),
+    );
+    // PNG colour type 2: RGB without an alpha channel, which App Store Connect refuses.
+    expect(icone[25]).toBe(2);
+  });
+
+  it('Android 12+ draws its launch screen on the icon’s colour', () => {
+    expect(ler('android/app/src/main/res/values/styles.xml')).toMatch(
+      /<item name="windowSplashScreenBackground">@color\/ic_launcher_background<\/item>/,
+    );
+  });
+});
 
 describe('Android project', () => {
   it('asks for exactly the permissions the app uses', () => {
