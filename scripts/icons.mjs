@@ -106,6 +106,25 @@ export function corAndroidXml(cor) {
   return `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${cor}</color>\n</resources>\n`;
 }
 
+/**
+ * Android's status-bar icon: the drawing's strokes alone, white on transparency (the
+ * system tints it), as a vector. The drawing's paths are in a 48-unit square.
+ */
+export const ICONE_NOTIFICACAO = `${RES}/drawable/ic_stat_notificacao.xml`;
+export function vetorNotificacao(svg) {
+  const largura = /stroke-width="([\d.]+)"/.exec(svg)?.[1];
+  const caminhos = [...svg.matchAll(/<path\b[^>]*\bd="([^"]+)"/g)].map((m) => m[1]);
+  if (!largura || caminhos.length === 0)
+    throw new Error(`${FONTE}: sem traços para o ícone de aviso`);
+  const paths = caminhos
+    .map(
+      (d) =>
+        `    <path\n        android:pathData="${d}"\n        android:fillColor="#00000000"\n        android:strokeColor="#FFFFFFFF"\n        android:strokeWidth="${largura}"\n        android:strokeLineCap="round"\n        android:strokeLineJoin="round" />`,
+    )
+    .join('\n');
+  return `<?xml version="1.0" encoding="utf-8"?>\n<!-- Drawn by scripts/icons.mjs from ${FONTE}. -->\n<vector xmlns:android="http://schemas.android.com/apk/res/android"\n    android:width="24dp"\n    android:height="24dp"\n    android:viewportWidth="48"\n    android:viewportHeight="48">\n${paths}\n</vector>\n`;
+}
+
 function pagina(svg, { width, height, forma }) {
   const desenho = svg.replace(/<rect\b[^>]*\/>\s*/, '');
   const base = 'html,body{margin:0;width:100%;height:100%}svg{display:block}';
@@ -145,6 +164,8 @@ async function desenhar() {
   }
   writeFileSync(COR_ANDROID, corAndroidXml(corDeFundo(svg)));
   console.log(COR_ANDROID);
+  writeFileSync(ICONE_NOTIFICACAO, vetorNotificacao(svg));
+  console.log(ICONE_NOTIFICACAO);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await desenhar();

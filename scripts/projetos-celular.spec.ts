@@ -9,7 +9,15 @@ import pacote from '../package.json';
 // @ts-expect-error plain ES module used by the build script
 import { codigoVersao } from './versao-nativa.mjs';
 // @ts-expect-error plain ES module used by the build script
-import { alvosNativos, COR_ANDROID, corAndroidXml, corDeFundo, FONTE } from './icons.mjs';
+import {
+  alvosNativos,
+  COR_ANDROID,
+  corAndroidXml,
+  corDeFundo,
+  FONTE,
+  ICONE_NOTIFICACAO,
+  vetorNotificacao,
+} from './icons.mjs';
 
 const ler = (caminho: string) => readFileSync(new URL(`../${caminho}`, import.meta.url), 'utf8');
 const COMO_ATUALIZAR = 'os projetos estão desatualizados: rode `npm run cap:sync`';
@@ -116,6 +124,21 @@ describe('icons and launch screens', () => {
     );
     // PNG colour type 2: RGB without an alpha channel, which App Store Connect refuses.
     expect(icone[25]).toBe(2);
+  });
+
+  it('Android shows notifications with the drawing in white, tinted with the icon’s colour', () => {
+    const avisos = config.plugins?.['LocalNotifications'] as {
+      smallIcon?: string;
+      iconColor?: string;
+    };
+    expect(ICONE_NOTIFICACAO).toBe(`android/app/src/main/res/drawable/${avisos.smallIcon}.xml`);
+    const vetor = ler(ICONE_NOTIFICACAO);
+    expect(vetor).toBe(vetorNotificacao(ler(FONTE)));
+    const cores = new Set(
+      [...vetor.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1]),
+    );
+    expect(cores).toEqual(new Set(['#00000000', '#FFFFFFFF']));
+    expect(avisos.iconColor).toBe(corDeFundo(ler(FONTE)));
   });
 
   it('Android 12+ draws its launch screen on the icon’s colour', () => {
