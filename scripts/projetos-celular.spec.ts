@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { NOME_BANCO } from '../src/app/store/database.service';
 import pacote from '../package.json';
 // @ts-expect-error plain ES module used by the build script
 import { codigoVersao } from './versao-nativa.mjs';
@@ -181,6 +182,39 @@ describe('Android project', () => {
     expect(caminhos).not.toMatch(/<external-path[^>]+path="\."/);
   });
 
+  it('keeps the database and the sign-in out of the cloud backup', () => {
+    expect(manifesto).toContain('android:dataExtractionRules="@xml/regras_extracao"');
+    expect(manifesto).toContain('android:fullBackupContent="@xml/regras_backup"');
+    // The names the plugins give their files, read from their native sources.
+    const preferencias = /SHARED_PREFERENCES =\s*"([^"]+)"/.exec(
+      ler(
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+    )![1];
+    const sqlite = ler(
+      'node_modules/@capacitor-community/sqlite/android/src/main/java/com/getcapacitor/community/database/sqlite/CapacitorSQLite.java',
+    );
+    expect(sqlite).toMatch(/dbName \+ "SQLite\.db"/);
+    const banco = NOME_BANCO.replace(/\.db$/, 'SQLite.db');
+    const excluidos = (texto: string) =>
+      [...texto.matchAll(/<exclude domain="(\w+)" path="([^"]+)" \/>/g)].map(
+        (m) => `${m[1]}:${m[2]}`,
+      );
+    const banidos = [
+      `sharedpref:${preferencias}.xml`,
+      ...['', '-journal', '-wal', '-shm'].map((s) => `database:${banco}${s}`),
+    ];
+    const extracao = ler('android/app/src/main/res/xml/regras_extracao.xml');
+    const nuvem = /<cloud-backup>([\s\S]*?)<\/cloud-backup>/.exec(extracao)![1];
+    const transferencia = /<device-transfer>([\s\S]*?)<\/device-transfer>/.exec(extracao)![1];
+    expect(excluidos(nuvem).sort()).toEqual([...banidos].sort());
+    // From phone to phone the readings go along; the sign-in cannot.
+    expect(excluidos(transferencia)).toEqual([`sharedpref:${preferencias}.xml`]);
+    expect(excluidos(ler('android/app/src/main/res/xml/regras_backup.xml')).sort()).toEqual(
+      [...banidos].sort(),
+    );
+  });
+
   it('agrees with capacitor.config.ts', () => {
     const gradle = ler('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
@@ -218,10 +252,16 @@ describe('iOS project', () => {
     const pedidos = [...chaves.keys()].filter((k) => /^NS\w+UsageDescription$/.test(k)).sort();
     expect(pedidos).toEqual([
       'NSCameraUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);
     for (const chave of pedidos) expect(chaves.get(chave)).toMatch(/^O aplicativo .+\.$/);
+    // Required at upload because the location library links the background API; the app
+    // asks only while in use, so both keys say the same.
+    expect(chaves.get('NSLocationAlwaysAndWhenInUseUsageDescription')).toBe(
+      chaves.get('NSLocationWhenInUseUsageDescription'),
+    );
     expect(chaves.get('CFBundleDevelopmentRegion')).toBe('pt-BR');
   });
 
