@@ -9,7 +9,6 @@ import { NOME_BANCO } from '../src/app/store/database.service';
 import pacote from '../package.json';
 // @ts-expect-error plain ES module used by the build script
 import { codigoVersao } from './versao-nativa.mjs';
-// @ts-expect-error plain ES module used by the build script
 import {
   alvosNativos,
   COR_ANDROID,
@@ -18,6 +17,7 @@ import {
   FONTE,
   ICONE_NOTIFICACAO,
   vetorNotificacao,
+  // @ts-expect-error plain ES module used by the build script
 } from './icons.mjs';
 
 const ler = (caminho: string) => readFileSync(new URL(`../${caminho}`, import.meta.url), 'utf8');

@@ -19,7 +19,7 @@ describe('native version numbers', () => {
 
   it('orders versions as the stores do', () => {
     const ordem = ['0.9.99', '1.0.0', '1.0.1', '1.0.10', '1.1.0', '2.0.0'];
-    const codigos = ordem.map(codigoVersao);
+    const codigos: number[] = ordem.map(codigoVersao);
     expect([...codigos].sort((a, b) => a - b)).toEqual(codigos);
   });
 

@@ -24,7 +24,8 @@ function chaveiroIos() {
       return { success: itens.delete(o.prefixedKey) };
     },
   };
-  return { itens, plugin: new SecureStorageNative(nativo) };
+  // The plugin's class takes its Capacitor proxy; only these three methods are native here.
+  return { itens, plugin: new SecureStorageNative(nativo as never) };
 }
 
 describe('SecureKeyValueStorage', () => {
