@@ -291,6 +291,37 @@ describe('iOS project', () => {
     );
   });
 
+  it('declares the reasons for the required-reason APIs of every linked plugin', () => {
+    const exigidos = pluginsInstalados().flatMap((nome) => {
+      const leiaMe = new URL(`../node_modules/${nome}/README.md`, import.meta.url);
+      if (!existsSync(leiaMe)) return [];
+      return [
+        ...readFileSync(leiaMe, 'utf8').matchAll(
+          /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[([\w.]+)\]/g,
+        ),
+      ].map((m) => `${nome}: ${m[1]} ${m[2]}`);
+    });
+    // The two plugins whose READMEs say so today: Preferences and Filesystem.
+    expect(exigidos.length).toBeGreaterThanOrEqual(2);
+    const manifesto = ler('ios/App/App/PrivacyInfo.xcprivacy');
+    const acessos =
+      /<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(
+        manifesto,
+      )![1];
+    const declarados = new Set(
+      [...acessos.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].flatMap((d) => {
+        const tipo = /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>/.exec(d[1])![1];
+        return [...d[1].matchAll(/<string>([A-Z0-9]{4}\.\d)<\/string>/g)].map(
+          (r) => `${tipo} ${r[1]}`,
+        );
+      }),
+    );
+    for (const exigido of exigidos) {
+      expect(declarados, exigido).toContain(exigido.replace(/^[^:]+: /, ''));
+    }
+    expect(chavesDoPlist(manifesto).get('NSPrivacyTracking')).toBe('false');
+  });
+
   it('links every installed plugin and no other', () => {
     const pods = [
       ...ler('ios/App/Podfile').matchAll(/pod '\w+', :path => '\.\.\/\.\.\/node_modules\/(.+?)'/g),
