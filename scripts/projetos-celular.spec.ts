@@ -215,6 +215,17 @@ describe('Android project', () => {
     );
   });
 
+  it('stops every build without the Firebase file, with a clear message', () => {
+    const gradle = ler('android/app/build.gradle');
+    expect(gradle).toContain(
+      "if (file('google-services.json').exists()) {\n    apply plugin: 'com.google.gms.google-services'",
+    );
+    expect(gradle).toMatch(
+      /it\.name == 'preBuild'[\s\S]*throw new GradleException\(\s*"Falta android\/app\/google-services\.json/,
+    );
+    expect(gradle).not.toMatch(/catch\s*\(/);
+  });
+
   it('agrees with capacitor.config.ts', () => {
     const gradle = ler('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
