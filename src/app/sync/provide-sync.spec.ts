@@ -37,7 +37,7 @@ describe('a stored sign-in at start on the phone', () => {
     const banco = injectorSobreEngine(engine);
     const api = criarApiDeTeste('http://127.0.0.1:9', banco, { storage });
     const app = Injector.create({
-      providers: [{ provide: SESSAO_GUARDADA_VALE, useFactory: sessaoValeComBanco }],
+      providers: [{ provide: SESSAO_GUARDADA_VALE, useFactory: () => sessaoValeComBanco() }],
       parent: api,
     });
     const encontrado = await runInInjectionContext(app, carregarSessaoAoIniciar);
@@ -61,6 +61,21 @@ describe('a stored sign-in at start on the phone', () => {
     await storage.set(CHAVE_AUTENTICACAO, REGISTRO);
     expect(await iniciar(storage)).toEqual({ encontrado: true, autenticado: true });
     expect(await storage.get(CHAVE_AUTENTICACAO)).toBe(REGISTRO);
+  });
+
+  it('is kept when the database does not answer in time, so the first screen is not held', async () => {
+    const storage = new MemoryKeyValueStorage();
+    await storage.set(CHAVE_AUTENTICACAO, REGISTRO);
+    const parado = new NodeSqlEngine(pasta);
+    parado.open = () => new Promise<void>(() => undefined);
+    const api = criarApiDeTeste('http://127.0.0.1:9', injectorSobreEngine(parado), { storage });
+    const app = Injector.create({
+      providers: [{ provide: SESSAO_GUARDADA_VALE, useFactory: () => sessaoValeComBanco(50) }],
+      parent: api,
+    });
+    expect(await runInInjectionContext(app, carregarSessaoAoIniciar)).toBe(true);
+    expect(await storage.get(CHAVE_AUTENTICACAO)).toBe(REGISTRO);
+    api.destroy();
   });
 
   it('a new database with no stored sign-in starts signed out, with nothing to drop', async () => {

@@ -12,6 +12,7 @@ import { CapacitorNetwork } from '../platform/network.capacitor';
 import { NetworkService } from './network.service';
 
 const ESPERA_MAXIMA_ESTADO_MS = 1000;
+const ESPERA_MAXIMA_BANCO_MS = 5000;
 
 /**
  * The platform's network state, and the connectivity service created at start; the
@@ -27,7 +28,7 @@ export function provideSync(): EnvironmentProviders {
     // database would open home without stations. The phone's database opens at once,
     // so the wait is short; in the browser the two are the site's data and go together.
     ...(Capacitor.isNativePlatform()
-      ? [{ provide: SESSAO_GUARDADA_VALE, useFactory: sessaoValeComBanco }]
+      ? [{ provide: SESSAO_GUARDADA_VALE, useFactory: () => sessaoValeComBanco() }]
       : []),
   ]);
 }
@@ -36,11 +37,18 @@ export function provideSync(): EnvironmentProviders {
  * Whether a stored sign-in goes with the database: not when the database was created
  * on this start (the stations come with a sign-in). Run in an injection context.
  */
-export function sessaoValeComBanco(): () => Promise<boolean> {
+export function sessaoValeComBanco(
+  esperaMaximaMs = ESPERA_MAXIMA_BANCO_MS,
+): () => Promise<boolean> {
   const banco = inject(DatabaseService);
   return async () => {
-    await banco.whenStarted();
-    return !banco.bancoNovo;
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    // A database that does not answer must not hold the first screen: the sign-in stays.
+    const respondeu = await Promise.race([
+      banco.whenStarted().then(() => true),
+      new Promise<false>((resolve) => (limite = setTimeout(() => resolve(false), esperaMaximaMs))),
+    ]).finally(() => clearTimeout(limite));
+    return !respondeu || !banco.bancoNovo;
   };
 }
 
