@@ -169,14 +169,14 @@ export function compressAssets(dir) {
   return count;
 }
 
-/** All of the above on a finished build in `outputPath` (with its stats.json). */
 /**
+ * All of the above on a finished build in `outputPath` (with its browser-stats.json).
  * `comprimir` false leaves out the compressed copies: a phone app reads its files from
  * the device, where they would only take space.
  */
 export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
   const browser = join(outputPath, 'browser');
-  const metafile = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
+  const metafile = JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8'));
   const indexPath = join(browser, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const main = mainScript(html);

@@ -183,7 +183,7 @@ describe('a finished build', () => {
       outputs[`tela-${i}.js`] = { entryPoint, imports: [] };
       writeFileSync(join(browser, `tela-${i}.js`), 'export const t = 1;\n'.repeat(200));
     });
-    writeFileSync(join(dir, 'stats.json'), JSON.stringify({ outputs }));
+    writeFileSync(join(dir, 'browser-stats.json'), JSON.stringify({ outputs }));
     writeFileSync(
       join(browser, 'index.html'),
       HTML.replace('<app-root>', '<script src="casca-login.js"></script><app-root>'),

@@ -229,7 +229,7 @@ describe('Android project', () => {
   it('agrees with capacitor.config.ts', () => {
     const gradle = ler('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toContain(`namespace "${config.appId}"`);
+    expect(gradle).toContain(`namespace = "${config.appId}"`);
     expect(ler('android/app/src/main/res/values/strings.xml')).toContain(
       `<string name="app_name">${config.appName}</string>`,
     );
@@ -333,13 +333,21 @@ describe('iOS project', () => {
     expect(chavesDoPlist(manifesto).get('NSPrivacyTracking')).toBe('false');
   });
 
-  it('links every installed plugin and no other', () => {
-    const pods = [
-      ...ler('ios/App/Podfile').matchAll(/pod '\w+', :path => '\.\.\/\.\.\/node_modules\/(.+?)'/g),
+  it('links every installed plugin and no other, through Swift Package Manager', () => {
+    expect(existsSync(new URL('../ios/App/Podfile', import.meta.url))).toBe(false);
+    const pacoteSwift = ler('ios/App/CapApp-SPM/Package.swift');
+    const pacotes = [
+      ...pacoteSwift.matchAll(
+        /\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"\)/g,
+      ),
     ]
       .map((m) => m[1])
       .filter((nome) => nome !== '@capacitor/ios')
       .sort();
-    expect(pods, COMO_ATUALIZAR).toEqual(pluginsInstalados());
+    expect(pacotes, COMO_ATUALIZAR).toEqual(pluginsInstalados());
+    // The app target links the package that carries them.
+    expect(ler('ios/App/App.xcodeproj/project.pbxproj')).toMatch(
+      /XCLocalSwiftPackageReference "CapApp-SPM"/,
+    );
   });
 });
