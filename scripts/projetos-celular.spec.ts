@@ -256,8 +256,92 @@ describe('Android project', () => {
   });
 });
 
+describe('the phone shell', () => {
+  it('pins @capacitor/android and @capacitor/ios to the core’s exact version, as installed', () => {
+    const dependencias = pacote.dependencies as Record<string, string>;
+    const nucleo = dependencias['@capacitor/core'];
+    expect(nucleo).toMatch(/^\d+\.\d+\.\d+$/);
+    for (const nome of ['@capacitor/android', '@capacitor/ios', '@capacitor/core']) {
+      expect(dependencias[nome], nome).toBe(nucleo);
+      const instalado = JSON.parse(ler(`node_modules/${nome}/package.json`)) as { version: string };
+      expect(instalado.version, nome).toBe(nucleo);
+    }
+    expect((pacote.devDependencies as Record<string, string>)['@capacitor/cli']).toBe(nucleo);
+  });
+
+  it('lets Capacitor handle Android’s edge-to-edge insets, with the page asking for the whole screen', () => {
+    const barras = config.plugins?.['SystemBars'] as { insetsHandling?: string } | undefined;
+    // Padding where the web view reports no safe areas, the real ones elsewhere.
+    expect(barras?.insetsHandling).toBe('native');
+    expect(ler('src/index.html')).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+    // The header and the floating export button keep clear of the system bars.
+    expect(ler('src/app/app.scss')).toContain('var(--ion-safe-area-top, 0px)');
+    expect(ler('src/app/review/exportacao/mais-opcoes-exportacao.component.scss')).toContain(
+      'var(--ion-safe-area-bottom, 0px)',
+    );
+  });
+});
+
 describe('iOS project', () => {
   const chaves = chavesDoPlist(infoPlist);
+  const projeto = ler('ios/App/App.xcodeproj/project.pbxproj');
+
+  /** The files of the App target's Copy Bundle Resources phase. */
+  function recursosDoApp(): string[] {
+    const alvo =
+      /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(
+        projeto,
+      )![1];
+    const fase = /(\w{24}) \/\* Resources \*\//.exec(alvo)![1];
+    const arquivos = new RegExp(
+      `${fase} /\\* Resources \\*/ = \\{[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`,
+    ).exec(projeto)![1];
+    return [...arquivos.matchAll(/\/\* (.+?) in Resources \*\//g)].map((m) => m[1]);
+  }
+
+  it('bundles the privacy manifest and the Firebase file with the app', () => {
+    expect(recursosDoApp()).toEqual(
+      expect.arrayContaining([
+        'PrivacyInfo.xcprivacy',
+        'GoogleService-Info.plist',
+        'Assets.xcassets',
+      ]),
+    );
+    expect(projeto).toMatch(/path = PrivacyInfo\.xcprivacy; sourceTree = "<group>"/);
+    expect(projeto).toMatch(/path = "GoogleService-Info\.plist"; sourceTree = "<group>"/);
+  });
+
+  it('stops the build first, with a clear message, without the Firebase file', () => {
+    const fases =
+      /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(\s*(\w{24}) \/\* ([^*]+) \*\//.exec(
+        projeto,
+      )!;
+    const script = new RegExp(
+      `${fases[1]} /\\* [^*]+ \\*/ = \\{\\s*isa = PBXShellScriptBuildPhase;[\\s\\S]*?shellScript = "(.*)";`,
+    ).exec(projeto)![1];
+    expect(script).toContain('if [ ! -f \\"${SRCROOT}/App/GoogleService-Info.plist\\" ]');
+    expect(script).toMatch(/echo \\"error: Falta ios\/App\/App\/GoogleService-Info\.plist.*exit 1/);
+  });
+
+  it('links Firebase Analytics with Firebase itself and without the advertising identifier', () => {
+    const spm = ler('ios/App/CapApp-SPM/Package.swift');
+    const [, versao] = /^\/\/ swift-tools-version: (\d+\.\d+)/.exec(spm)!;
+    // Package traits need Swift tools 6.1.
+    expect(Number(versao)).toBeGreaterThanOrEqual(6.1);
+    expect(spm).toMatch(
+      /\.package\(name: "CapacitorFirebaseAnalytics", path: "[^"]+", traits: \["AnalyticsWithoutAdIdSupport"\]\)/,
+    );
+    // That trait of the plugin's own package brings Firebase's core and analytics, which
+    // its Swift code imports.
+    const plugin = ler('node_modules/@capacitor-firebase/analytics/Package.swift');
+    expect(plugin).toMatch(
+      /\.product\(name: "FirebaseAnalyticsCore", package: "firebase-ios-sdk",\s*condition: \.when\(traits: \["AnalyticsWithoutAdIdSupport"\]\)\)/,
+    );
+    expect(plugin).toMatch(/\.product\(name: "FirebaseCore", package: "firebase-ios-sdk"\)/);
+    expect(
+      ler('node_modules/@capacitor-firebase/analytics/ios/Plugin/FirebaseAnalytics.swift'),
+    ).toMatch(/import FirebaseCore/);
+  });
 
   it('explains in Portuguese each access it asks for, and asks for no other', () => {
     const pedidos = [...chaves.keys()].filter((k) => /^NS\w+UsageDescription$/.test(k)).sort();
@@ -336,12 +420,19 @@ describe('iOS project', () => {
   it('links every installed plugin and no other, through Swift Package Manager', () => {
     expect(existsSync(new URL('../ios/App/Podfile', import.meta.url))).toBe(false);
     const pacoteSwift = ler('ios/App/CapApp-SPM/Package.swift');
+    // A plugin linked through `symlink` (see capacitor.config.ts) is named by its Swift package.
+    const porNomeSwift = new Map(
+      pluginsInstalados().map((nome) => [
+        /name: "([^"]+)"/.exec(ler(`node_modules/${nome}/Package.swift`))?.[1],
+        nome,
+      ]),
+    );
     const pacotes = [
       ...pacoteSwift.matchAll(
-        /\.package\(name: "[^"]+", path: "\.\.\/\.\.\/\.\.\/node_modules\/(.+?)"\)/g,
+        /\.package\(name: "([^"]+)", path: "(?:\.\.\/\.\.\/\.\.\/node_modules\/(.+?)|symlinks\/[^"]+)"/g,
       ),
     ]
-      .map((m) => m[1])
+      .map((m) => m[2] ?? porNomeSwift.get(m[1]))
       .filter((nome) => nome !== '@capacitor/ios')
       .sort();
     expect(pacotes, COMO_ATUALIZAR).toEqual(pluginsInstalados());
