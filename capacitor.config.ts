@@ -10,6 +10,33 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
+    // Android's status-bar icon (white on transparency, drawn by `npm run icons`) and its tint.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_notificacao',
+      iconColor: '#0B5394',
+    },
+    // Android 15+ draws the app edge to edge. Capacitor pads the web view itself where the
+    // web view reports no safe areas (before Chromium 140) and otherwise passes them to
+    // the page, whose viewport-fit=cover lets Ionic's safe-area padding apply.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+    },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Firebase Analytics without the advertising identifier, which the app never uses.
+        swiftToolsVersion: '6.1',
+        packageTraits: {
+          '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'],
+        },
+        // The plugin's README: avoids a package identity clash with Firebase's own package.
+        packageOptions: {
+          '@capacitor-firebase/analytics': { symlink: true },
+        },
+      },
+    },
   },
 };
 

@@ -18,3 +18,21 @@ export function resolveUrlApi(value = process.env.KPX_URL_API) {
   }
   return raw.replace(/\/+$/, '');
 }
+
+/**
+ * The address a phone build talks to: one given on purpose, and not this machine, which
+ * on a phone is the phone itself.
+ */
+export function resolveUrlApiCelular(value = process.env.KPX_URL_API) {
+  if (!(value ?? '').trim()) {
+    throw new Error(
+      'KPX_URL_API não definido: um app de celular precisa do endereço HTTPS do servidor da rede',
+    );
+  }
+  const url = resolveUrlApi(value);
+  const { hostname } = new URL(url);
+  if (hostname === 'localhost' || hostname === '127.0.0.1') {
+    throw new Error(`KPX_URL_API aponta para o próprio celular (${hostname}): ${url}`);
+  }
+  return url;
+}

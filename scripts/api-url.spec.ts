@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module used by the build script
-import { DEFAULT_URL_API, resolveUrlApi } from './api-url.mjs';
+import { DEFAULT_URL_API, resolveUrlApi, resolveUrlApiCelular } from './api-url.mjs';
 
 describe('resolveUrlApi', () => {
   it.each([
@@ -20,5 +20,23 @@ describe('resolveUrlApi', () => {
     'não é endereço',
   ])('refuses %s', (input) => {
     expect(() => resolveUrlApi(input)).toThrow(/KPX_URL_API/);
+  });
+});
+
+describe('resolveUrlApiCelular', () => {
+  it('accepts the network server over HTTPS', () => {
+    expect(resolveUrlApiCelular('https://api.exemplo.org/kpx-mobile/api/')).toBe(
+      'https://api.exemplo.org/kpx-mobile/api',
+    );
+  });
+
+  it.each([
+    [undefined, /não definido/],
+    ['  ', /não definido/],
+    ['http://localhost:3333/kpx-mobile/api', /próprio celular/],
+    ['https://127.0.0.1/kpx-mobile/api', /próprio celular/],
+    ['http://api.exemplo.org/kpx-mobile/api', /HTTPS/],
+  ])('refuses %s', (input, motivo) => {
+    expect(() => resolveUrlApiCelular(input)).toThrow(motivo);
   });
 });

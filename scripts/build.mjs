@@ -1,17 +1,19 @@
 // The production build of the web app, with the server address fixed at build time.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { resolveUrlApi } from './api-url.mjs';
+import { resolveUrlApi, resolveUrlApiCelular } from './api-url.mjs';
 import { finishBuild } from './finish-build.mjs';
 
+// `--celular`: the build inside the phone apps (a real server address, no compressed copies).
+const celular = process.argv.includes('--celular');
 let urlApi;
 try {
-  urlApi = resolveUrlApi();
+  urlApi = celular ? resolveUrlApiCelular() : resolveUrlApi();
 } catch (error) {
   console.error(error.message);
   process.exit(1);
 }
-const extra = process.argv.slice(2);
+const extra = process.argv.slice(2).filter((a) => a !== '--celular');
 const at = extra.indexOf('--output-path');
 const outputPath = at >= 0 ? extra[at + 1] : 'dist/app';
 const args = [
@@ -27,7 +29,7 @@ const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.error) console.error(result.error.message);
 if (result.status !== 0) process.exit(result.status ?? 1);
 try {
-  finishBuild(outputPath, urlApi);
+  finishBuild(outputPath, urlApi, { comprimir: !celular });
 } catch (error) {
   console.error(`Falha ao concluir a compilação: ${error.message}`);
   process.exit(1);

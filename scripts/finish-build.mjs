@@ -169,8 +169,12 @@ export function compressAssets(dir) {
   return count;
 }
 
-/** All of the above on a finished build in `outputPath` (with its browser-stats.json). */
-export function finishBuild(outputPath, urlApi) {
+/**
+ * All of the above on a finished build in `outputPath` (with its browser-stats.json).
+ * `comprimir` false leaves out the compressed copies: a phone app reads its files from
+ * the device, where they would only take space.
+ */
+export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
   const browser = join(outputPath, 'browser');
   const metafile = JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8'));
   const indexPath = join(browser, 'index.html');
@@ -197,5 +201,5 @@ export function finishBuild(outputPath, urlApi) {
     const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
     writeFileSync(ngswPath, JSON.stringify(withFileHash(ngsw, '/index.html', html), null, 2));
   }
-  compressAssets(browser);
+  if (comprimir) compressAssets(browser);
 }

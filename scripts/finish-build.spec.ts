@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -8,6 +8,8 @@ import {
   chunksOfSource,
   compressAssets,
   contentSecurityPolicy,
+  finishBuild,
+  FIRST_SCREEN_SOURCES,
   mainScript,
   staticClosure,
   withCsp,
@@ -164,5 +166,42 @@ describe('compressed copies', () => {
     ]);
     expect(brotliDecompressSync(readFileSync(join(dir, 'main.js.br'))).toString()).toBe(grande);
     expect(gunzipSync(readFileSync(join(dir, 'main.js.gz'))).toString()).toBe(grande);
+  });
+});
+
+describe('a finished build', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A build output as the builder leaves it: index.html, the chunks and stats.json. */
+  function saidaDoBuilder(): string {
+    dir = mkdtempSync(join(tmpdir(), 'kpx-build-'));
+    const browser = join(dir, 'browser');
+    mkdirSync(browser);
+    const outputs: Record<string, unknown> = { 'main.js': { imports: [] } };
+    (FIRST_SCREEN_SOURCES as string[]).forEach((entryPoint, i) => {
+      outputs[`tela-${i}.js`] = { entryPoint, imports: [] };
+      writeFileSync(join(browser, `tela-${i}.js`), 'export const t = 1;\n'.repeat(200));
+    });
+    writeFileSync(join(dir, 'browser-stats.json'), JSON.stringify({ outputs }));
+    writeFileSync(
+      join(browser, 'index.html'),
+      HTML.replace('<app-root>', '<script src="casca-login.js"></script><app-root>'),
+    );
+    writeFileSync(join(browser, 'main.js'), 'const x = 1;\n'.repeat(500));
+    return dir;
+  }
+
+  it.each([
+    ['for the web has', {}, true],
+    ['inside the phone apps has no', { comprimir: false }, false],
+  ])('%s compressed copies', (_caso, opcoes, comprimidos) => {
+    finishBuild(saidaDoBuilder(), 'https://api.exemplo.org/kpx-mobile/api', opcoes);
+    const arquivos = readdirSync(join(dir, 'browser'));
+    expect(arquivos).toContain('main.js');
+    expect(arquivos.some((a) => /\.(br|gz)$/.test(a))).toBe(comprimidos);
+    expect(readFileSync(join(dir, 'browser', 'index.html'), 'utf8')).toContain(
+      'https://api.exemplo.org',
+    );
   });
 });

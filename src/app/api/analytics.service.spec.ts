@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { AnalyticsPort } from '../platform/analytics';
-import { AnalyticsService } from './analytics.service';
+import { createHash } from 'node:crypto';
+import { AnalyticsService, idAnalytics } from './analytics.service';
 import { criarApiDeTeste, TelaVazia } from './testing';
 
 /** The analytics backend as a phone (or a browser) would have it, recording each report. */
@@ -25,6 +26,11 @@ class AnalyticsGravado implements AnalyticsPort {
   }
 }
 
+/** Worked out apart from the app's code: SHA-256 of the salt and the 11 digits. */
+const ID_DO_CPF = createHash('sha256')
+  .update('br.org.redehidro.observador/analytics/v1:12345678901')
+  .digest('hex');
+
 const rotas = [
   { path: 'autenticacao', redirectTo: 'autenticacao/login', pathMatch: 'full' as const },
   { path: 'autenticacao/login', component: TelaVazia },
@@ -33,7 +39,10 @@ const rotas = [
 
 describe('AnalyticsService', () => {
   let injector: EnvironmentInjector | undefined;
-  afterEach(() => injector?.destroy());
+  afterEach(() => {
+    injector?.destroy();
+    injector = undefined;
+  });
 
   function criar(nativo: boolean): {
     analytics: AnalyticsService;
@@ -45,7 +54,7 @@ describe('AnalyticsService', () => {
     return { analytics: injector.get(AnalyticsService), porta, router: injector.get(Router) };
   }
 
-  it('in the phone app: enables collection, names each screen as requested, sets the CPF as typed', async () => {
+  it('in the phone app: enables collection, names each screen as requested, sets the hashed CPF', async () => {
     const { analytics, porta, router } = criar(true);
     expect(analytics.checkPlatform()).toBe(true);
     await router.navigateByUrl('/autenticacao');
@@ -55,8 +64,19 @@ describe('AnalyticsService', () => {
       'enabled true',
       'screen /autenticacao',
       'screen /home',
-      'user 123.456.789-01',
+      `user ${ID_DO_CPF}`,
     ]);
+  });
+
+  it('the user id is the same for the CPF with or without its mask, and never holds its digits', async () => {
+    const ids = await Promise.all(
+      ['123.456.789-01', '12345678901', '529.982.247-25'].map(idAnalytics),
+    );
+    expect(ids[0]).toBe(ID_DO_CPF);
+    expect(ids[1]).toBe(ID_DO_CPF);
+    expect(ids[2]).toMatch(/^[0-9a-f]{64}$/);
+    expect(ids[2]).not.toBe(ID_DO_CPF);
+    for (const id of ids) expect(id).not.toMatch(/12345678901|52998224725/);
   });
 
   it('outside the phone app nothing at all is reported', async () => {

@@ -1,6 +1,6 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { defer, filter, from, Observable, of } from 'rxjs';
+import { defer, filter, from, Observable, of, switchMap } from 'rxjs';
 import { logger } from '../core/logger';
 import { ANALYTICS_PORT } from '../platform/analytics';
 
@@ -28,10 +28,27 @@ export class AnalyticsService {
     return this.porta.plataformaNativa();
   }
 
-  /** The analytics user id is the CPF exactly as typed, mask included. */
+  /**
+   * The analytics user id tells one observer's visits apart without handing the CPF to
+   * the analytics service: a salted hash of its digits (mask or no mask, the same id).
+   */
   login(cpf: string): Observable<void> {
-    return defer(() => (this.checkPlatform() ? from(this.porta.setUserId(cpf)) : of(undefined)));
+    return defer(() =>
+      this.checkPlatform()
+        ? from(idAnalytics(cpf)).pipe(switchMap((id) => this.porta.setUserId(id)))
+        : of(undefined),
+    );
   }
+}
+
+/** Fixed so that an observer keeps one id across phones and reinstalls. */
+const SAL_ID_ANALYTICS = 'br.org.redehidro.observador/analytics/v1:';
+
+/** SHA-256 of the salt and the CPF's digits, in hexadecimal. */
+export async function idAnalytics(cpf: string): Promise<string> {
+  const texto = new TextEncoder().encode(SAL_ID_ANALYTICS + cpf.replace(/\D/g, ''));
+  const resumo = new Uint8Array(await crypto.subtle.digest('SHA-256', texto));
+  return Array.from(resumo, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function avisar(erro: unknown): void {

@@ -117,12 +117,16 @@ export class AutenticacaoService {
 
   /** Signs out: only the stored record goes; the database and the photo stay. */
   sair(): Observable<boolean> {
-    return this.storageService.remove(CHAVE_AUTENTICACAO).pipe(
-      tap(() => (this.registro = null)),
+    return this.esquecer().pipe(
       switchMap(() =>
         this.router ? from(this.router.navigateByUrl(ROTA_LOGIN, { replaceUrl: true })) : of(false),
       ),
     );
+  }
+
+  /** Drops the stored and the in-memory record, without leaving the current screen. */
+  esquecer(): Observable<void> {
+    return this.storageService.remove(CHAVE_AUTENTICACAO).pipe(tap(() => (this.registro = null)));
   }
 
   private renovar(): Observable<boolean> {

@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentProviders,
   inject,
+  InjectionToken,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
@@ -44,16 +45,33 @@ export function provideApi(): EnvironmentProviders {
 }
 
 /**
- * Loads the stored sign-in record before the first screen is chosen; yields
- * whether one was found. Run in an injection context.
+ * Asked at start when a stored sign-in was found: whether it may be kept. A sign-in
+ * can outlive the data it came with (the phone's keychain survives an uninstall).
  */
-export function carregarSessaoAoIniciar(): Promise<boolean> {
-  return firstValueFrom(inject(AutenticacaoService).carregarStorage()).catch((erro: unknown) => {
+export const SESSAO_GUARDADA_VALE = new InjectionToken<() => Promise<boolean>>(
+  'SESSAO_GUARDADA_VALE',
+);
+
+/**
+ * Loads the stored sign-in record before the first screen is chosen; yields
+ * whether one was found and kept. Run in an injection context.
+ */
+export async function carregarSessaoAoIniciar(): Promise<boolean> {
+  const autenticacao = inject(AutenticacaoService);
+  const vale = inject(SESSAO_GUARDADA_VALE, { optional: true });
+  let encontrado: boolean;
+  try {
+    encontrado = await firstValueFrom(autenticacao.carregarStorage());
+  } catch (erro) {
     // An unreadable record must not keep the app from starting: it starts signed out.
     logger.warn(
       'Registro de acesso guardado ilegível; iniciando sem sessão',
       erro instanceof Error ? erro.message : undefined,
     );
     return false;
-  });
+  }
+  if (!encontrado || !vale || (await vale())) return encontrado;
+  logger.info('Acesso guardado descartado: o banco de dados é novo');
+  await firstValueFrom(autenticacao.esquecer());
+  return false;
 }

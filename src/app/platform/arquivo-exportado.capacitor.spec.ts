@@ -1,6 +1,6 @@
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { CapacitorArquivoExportado } from './arquivo-exportado.capacitor';
+import { CapacitorArquivoExportado, versaoAndroid } from './arquivo-exportado.capacitor';
 
 /** A folder tree in memory behind the plugin's calls. */
 function sistemaEmMemoria(existentes: string[] = []) {
@@ -40,13 +40,20 @@ const ARQUIVO = {
 
 describe('CapacitorArquivoExportado', () => {
   it.each([
-    ['android', Directory.ExternalStorage, 'Download/'],
-    ['ios', Directory.Documents, ''],
-  ])('on %s writes UTF-8 text to %s', async (plataforma, directory, pasta) => {
+    ['android', 'Android 9', Directory.ExternalStorage, 'Download/'],
+    ['android', 'Android 10', Directory.ExternalStorage, 'Download/'],
+    ['android', 'Android 11', Directory.Documents, ''],
+    ['android', 'Android 15', Directory.Documents, ''],
+    ['android', 'a web view that hides its version', Directory.Documents, ''],
+    ['ios', 'iOS 17', Directory.Documents, ''],
+  ])('on %s (%s) writes UTF-8 text to %s', async (plataforma, agente, directory, pasta) => {
     const fs = sistemaEmMemoria();
-    const gravado = await new CapacitorArquivoExportado(plataforma, fs.sistema as never).salvar(
-      ARQUIVO,
-    );
+    const gravado = await new CapacitorArquivoExportado(
+      plataforma,
+      fs.sistema as never,
+      undefined,
+      versaoAndroid(`Mozilla/5.0 (Linux; ${agente}; Pixel) AppleWebKit/537.36`),
+    ).salvar(ARQUIVO);
     expect(fs.escritas).toEqual([
       {
         path: pasta + ARQUIVO.nome,
@@ -69,9 +76,12 @@ describe('CapacitorArquivoExportado', () => {
       `${d}:Download/${ARQUIVO.nome}`,
       `${d}:Download/medicao-2024-03-05-14-30-00-2.csv`,
     ]);
-    const gravado = await new CapacitorArquivoExportado('android', fs.sistema as never).salvar(
-      ARQUIVO,
-    );
+    const gravado = await new CapacitorArquivoExportado(
+      'android',
+      fs.sistema as never,
+      undefined,
+      10,
+    ).salvar(ARQUIVO);
     expect(gravado.nome).toBe('medicao-2024-03-05-14-30-00-3.csv');
     expect(fs.arquivos.get(`${d}:Download/${ARQUIVO.nome}`)).toBe('antigo');
   });

@@ -13,16 +13,25 @@ const TENTATIVAS_NOME = 50;
 type SistemaArquivos = Pick<typeof Filesystem, 'writeFile' | 'stat' | 'requestPermissions'>;
 type AbridorArquivos = Pick<typeof FileOpener, 'open'>;
 
+/** Android's major version as the web view's user agent gives it ("Android 13;"), or null. */
+export function versaoAndroid(agente: string | undefined): number | null {
+  const m = /\bAndroid (\d+)/.exec(agente ?? '');
+  return m ? Number(m[1]) : null;
+}
+
 /**
- * `@capacitor/filesystem`: iOS keeps the file in the app's documents; Android puts it
- * in the public Download folder under the shared storage's root. The viewer is the
- * file opener plugin's.
+ * `@capacitor/filesystem`: iOS keeps the file in the app's documents. Android 10 and
+ * older put it in the public Download folder under the shared storage's root (with the
+ * storage permission); from Android 11 on that root is closed to apps, and the file goes
+ * to the public Documents folder, where an app may create files of its own without a
+ * permission. Both show in the phone's Files app. The viewer is the file opener plugin's.
  */
 export class CapacitorArquivoExportado implements ArquivoExportadoPort {
   constructor(
     private readonly plataforma: string,
     private readonly sistema: SistemaArquivos = Filesystem,
     private readonly abridor: AbridorArquivos = FileOpener,
+    private readonly android = versaoAndroid(globalThis.navigator?.userAgent),
   ) {}
 
   async pedirPermissao(): Promise<void> {
@@ -34,9 +43,7 @@ export class CapacitorArquivoExportado implements ArquivoExportadoPort {
   }
 
   async salvar(arquivo: ArquivoParaExportar): Promise<ArquivoGravado> {
-    const ios = this.plataforma === 'ios';
-    const directory = ios ? Directory.Documents : Directory.ExternalStorage;
-    const pasta = ios ? '' : 'Download/';
+    const { directory, pasta } = this.destino();
     const nome = await this.nomeLivre(pasta, arquivo.nome, directory);
     const { uri } = await this.sistema.writeFile({
       path: pasta + nome,
@@ -50,6 +57,14 @@ export class CapacitorArquivoExportado implements ArquivoExportadoPort {
 
   async abrir(arquivo: ArquivoGravado): Promise<void> {
     await this.abridor.open({ filePath: arquivo.uri, contentType: arquivo.tipoConteudo });
+  }
+
+  private destino(): { directory: Directory; pasta: string } {
+    if (this.plataforma === 'ios') return { directory: Directory.Documents, pasta: '' };
+    // A web view that hides its version is taken for a new one.
+    if (this.android !== null && this.android <= 10)
+      return { directory: Directory.ExternalStorage, pasta: 'Download/' };
+    return { directory: Directory.Documents, pasta: '' };
   }
 
   private async nomeLivre(pasta: string, nome: string, directory: Directory): Promise<string> {

@@ -7,9 +7,9 @@ import { firstValueFrom, forkJoin } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
-import { mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { MIGRACOES } from '../store/migrations';
 import { RegistroRepository } from '../store/registro.repository';
 import {
@@ -162,13 +162,45 @@ describe('CapacitorSqlEngine', () => {
   });
 });
 
+/** The folders of one phone under a temporary root, as the plugin resolves its folder names. */
+interface Telefone {
+  plataforma: 'android' | 'ios';
+  /** The plugin's own folder: Android's database folder, `iosDatabaseLocation` on iOS. */
+  local: string;
+  /** The plugin's folder names this stand-in resolves ("default" and the rest). */
+  pastas: Record<string, string>;
+}
+
+function telefone(plataforma: 'android' | 'ios', raiz: string): Telefone {
+  if (plataforma === 'android') {
+    const bancos = join(raiz, 'databases');
+    return { plataforma, local: bancos, pastas: { default: bancos } };
+  }
+  const documentos = join(raiz, 'Documents');
+  const biblioteca = join(raiz, 'Library');
+  mkdirSync(documentos, { recursive: true });
+  // The plugin creates its `iosDatabaseLocation` folder (in the Library) when it loads.
+  mkdirSync(join(biblioteca, 'CapacitorDatabase'), { recursive: true });
+  return {
+    plataforma,
+    local: join(biblioteca, 'CapacitorDatabase'),
+    pastas: { default: documentos, Documents: documentos, Library: biblioteca },
+  };
+}
+
 /**
- * The plugin's connection manager over a folder standing for the app's database
- * folder: it names files "<name>SQLite.db", as the plugin does.
+ * The plugin's connection manager over a phone's folders, answering as its native code
+ * does: it names files "<name>SQLite.db"; the migratable list leaves out every name with
+ * "SQLite" in it; Android rejects an empty list and a missing folder, iOS only a missing
+ * folder; the move renames into the plugin's own folder.
  */
-function pluginSobrePasta(pasta: string, movidos: string[][]): PluginSqlite {
-  const arquivo = (nome: string) => join(pasta, `${nome}SQLite.db`);
-  const existe = (nome: string) => readdirSync(pasta).includes(`${nome}SQLite.db`);
+function pluginSobrePastas(fone: Telefone, movidos: string[][]): PluginSqlite {
+  const arquivo = (nome: string) => join(fone.local, `${nome}SQLite.db`);
+  const pasta = (nome: string) => {
+    const caminho = fone.pastas[nome.split('/')[0]];
+    if (!caminho) throw new Error(`Folder ${nome} not allowed`);
+    return caminho;
+  };
   return {
     async checkConnectionsConsistency() {
       return { result: false };
@@ -177,19 +209,37 @@ function pluginSobrePasta(pasta: string, movidos: string[][]): PluginSqlite {
       return { result: false };
     },
     async isDatabase(nome: string) {
-      return { result: existe(nome) };
+      return { result: existsSync(arquivo(nome)) };
     },
-    async getMigratableDbList() {
+    async getMigratableDbList(nomePasta = 'default') {
+      const dir = pasta(nomePasta);
+      if (fone.plataforma === 'android') {
+        // The database folder is created first, whichever folder is asked for.
+        mkdirSync(fone.local, { recursive: true });
+        if (!existsSync(dir)) throw new Error(`getMigratableDbList: Folder ${dir} does not exist`);
+        const lista = readdirSync(dir).filter((f) => !f.includes('SQLite'));
+        if (lista.length === 0) throw new Error('getMigratableDbList: No databases available ');
+        return { values: lista };
+      }
+      if (!existsSync(dir))
+        throw new Error(
+          `getMigratableDbList: getMigratableList: getMigratableList command failed : Folder 'file://${dir}/' not found`,
+        );
       return {
-        values: readdirSync(pasta).filter((f) => f.endsWith('.db') && !f.endsWith('SQLite.db')),
+        values: readdirSync(dir).filter((f) => !f.startsWith('.') && !f.includes('SQLite')),
       };
     },
-    async moveDatabasesAndAddSuffix(_pasta?: string, nomes: string[] = []) {
-      movidos.push(nomes);
-      for (const n of nomes)
-        renameSync(join(pasta, n), join(pasta, n.replace(/\.db$/, 'SQLite.db')));
+    async moveDatabasesAndAddSuffix(nomePasta = 'default', nomes: string[] = []) {
+      movidos.push([nomePasta, ...nomes]);
+      const dir = pasta(nomePasta);
+      mkdirSync(fone.local, { recursive: true });
+      for (const n of nomes) {
+        if (n.includes('SQLite.db') || !existsSync(join(dir, n))) continue;
+        renameSync(join(dir, n), join(fone.local, n.replace(/\.db$/, 'SQLite.db')));
+      }
     },
     async createConnection(nome: string) {
+      mkdirSync(fone.local, { recursive: true });
       const conexao = conexaoComoPlugin(new Database(arquivo(nome)), []);
       return Object.assign(conexao, {
         isDBOpen: async () => ({ result: true }),
@@ -202,6 +252,7 @@ function pluginSobrePasta(pasta: string, movidos: string[][]): PluginSqlite {
 
 /** A database file as an earlier version of the app left it: schema 6, readings pending. */
 function bancoVersao6(caminho: string): void {
+  mkdirSync(dirname(caminho), { recursive: true });
   const antigo = new Database(caminho);
   for (let n = 1; n <= 6; n++) for (const sql of MIGRACOES[n]) antigo.exec(sql);
   antigo.pragma('user_version = 6');
@@ -215,29 +266,59 @@ function bancoVersao6(caminho: string): void {
   antigo.close();
 }
 
-describe('the database file of an earlier version', () => {
-  let pasta: string;
-  beforeEach(() => {
-    pasta = mkdtempSync(join(tmpdir(), 'kpx-banco-'));
-  });
-  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+/** Where each platform's earlier app left "kpx.db", and the name the move is asked for. */
+const PLATAFORMAS = [
+  { plataforma: 'android', anterior: ['databases', 'kpx.db'], pasta: 'default' },
+  { plataforma: 'ios', anterior: ['Library', 'kpx.db'], pasta: 'Library' },
+] as const;
 
-  async function abrir(movidos: string[][]) {
-    const plugin = pluginSobrePasta(pasta, movidos);
-    const motor = new CapacitorSqlEngine((nome) => conectarPlugin(nome, plugin));
+describe.each(PLATAFORMAS)('the database on $plataforma', ({ plataforma, anterior, pasta }) => {
+  let raiz: string;
+  let fone: Telefone;
+  beforeEach(() => {
+    raiz = mkdtempSync(join(tmpdir(), 'kpx-banco-'));
+    fone = telefone(plataforma, raiz);
+  });
+  afterEach(() => rmSync(raiz, { recursive: true, force: true }));
+
+  const arquivoAnterior = () => join(raiz, ...anterior);
+  const noLocal = () => readdirSync(fone.local).sort();
+
+  async function abrir(movidos: string[][], plugin = pluginSobrePastas(fone, movidos)) {
+    const motor = new CapacitorSqlEngine((nome) => conectarPlugin(nome, plugin, plataforma));
     const injector = injectorSobreEngine(motor);
     const servico = injector.get(DatabaseService);
     await servico.whenStarted();
     return { motor, servico, repo: injector.get(RegistroRepository) };
   }
 
-  it('is moved under the plugin name once, migrated from 6 to 9, with its pending readings kept', async () => {
-    bancoVersao6(join(pasta, 'kpx.db'));
+  it('opens on a fresh install and again on the next start, with nothing to move', async () => {
+    const movidos: string[][] = [];
+    const primeira = await abrir(movidos);
+    expect(primeira.servico.falha()).toBeNull();
+    const [versao] = await firstValueFrom(primeira.servico.query('PRAGMA user_version'));
+    expect(versao).toEqual({ userVersion: 9 });
+    await firstValueFrom(primeira.servico.insert('parceiro', { nome: 'ANA' }));
+    await primeira.motor.close();
+    expect(noLocal()).toEqual(['kpxSQLite.db']);
+
+    const segunda = await abrir(movidos);
+    expect(segunda.servico.falha()).toBeNull();
+    expect(await firstValueFrom(segunda.servico.select('parceiro'))).toEqual([
+      { id: 1, nome: 'ANA' },
+    ]);
+    await segunda.motor.close();
+    expect(movidos).toEqual([]);
+  });
+
+  it('moves the earlier file under the plugin name once, migrated from 6 to 9, pending readings kept', async () => {
+    bancoVersao6(arquivoAnterior());
     const movidos: string[][] = [];
     const { motor, servico, repo } = await abrir(movidos);
     expect(servico.falha()).toBeNull();
-    expect(movidos).toEqual([['kpx.db']]);
-    expect(readdirSync(pasta).sort()).toEqual(['kpxSQLite.db']);
+    expect(movidos).toEqual([[pasta, 'kpx.db']]);
+    expect(existsSync(arquivoAnterior())).toBe(false);
+    expect(noLocal()).toEqual(['kpxSQLite.db']);
     const pendentes = await firstValueFrom(repo.chuvaService.listar({ status: 'PENDENTE' }));
     expect(pendentes.map((r) => r.valor)).toEqual(['3.0', '12.5']);
     const [versao] = await firstValueFrom(servico.query('PRAGMA user_version'));
@@ -251,32 +332,57 @@ describe('the database file of an earlier version', () => {
     await segunda.motor.close();
   });
 
-  it('is left untouched when the current file already exists', async () => {
-    bancoVersao6(join(pasta, 'kpx.db'));
-    new Database(join(pasta, 'kpxSQLite.db')).close();
+  it('leaves the earlier file untouched when the current one already exists', async () => {
+    bancoVersao6(arquivoAnterior());
+    mkdirSync(fone.local, { recursive: true });
+    new Database(join(fone.local, 'kpxSQLite.db')).close();
     const movidos: string[][] = [];
     const { motor, servico } = await abrir(movidos);
     expect(servico.falha()).toBeNull();
     expect(movidos).toEqual([]);
-    expect(readdirSync(pasta).sort()).toEqual(['kpx.db', 'kpxSQLite.db']);
-    const antigo = new Database(join(pasta, 'kpx.db'), { readonly: true });
+    const antigo = new Database(arquivoAnterior(), { readonly: true });
     expect(antigo.prepare('SELECT COUNT(*) FROM registros_chuva').pluck().get()).toBe(2);
     antigo.close();
     await motor.close();
   });
 
-  it('a failed move fails the start instead of opening an empty database', async () => {
-    bancoVersao6(join(pasta, 'kpx.db'));
-    const plugin = pluginSobrePasta(pasta, []);
+  it('fails the start on a failed move instead of opening an empty database', async () => {
+    bancoVersao6(arquivoAnterior());
+    const plugin = pluginSobrePastas(fone, []);
     plugin.moveDatabasesAndAddSuffix = async () => {
-      throw new Error('sem espaço');
+      throw new Error('moveDatabasesAndAddSuffix: Failed in move kpx.db to kpx.db');
     };
-    const injector = injectorSobreEngine(
-      new CapacitorSqlEngine((nome) => conectarPlugin(nome, plugin)),
-    );
-    const servico = injector.get(DatabaseService);
-    await servico.whenStarted();
+    const { servico } = await abrir([], plugin);
     expect(servico.falha()).not.toBeNull();
-    expect(readdirSync(pasta)).toEqual(['kpx.db']);
+    expect(existsSync(arquivoAnterior())).toBe(true);
+    expect(existsSync(join(fone.local, 'kpxSQLite.db'))).toBe(false);
   });
+
+  it('fails the start when the folder cannot be listed for another reason', async () => {
+    const plugin = pluginSobrePastas(fone, []);
+    plugin.getMigratableDbList = async () => {
+      throw new Error('getMigratableDbList: Cannot create dir /data/databases');
+    };
+    const { servico } = await abrir([], plugin);
+    expect(servico.falha()).not.toBeNull();
+    expect(existsSync(join(fone.local, 'kpxSQLite.db'))).toBe(false);
+  });
+});
+
+it('on iOS leaves a "kpx.db" in Documents alone: the earlier app kept its file in the Library', async () => {
+  const raiz = mkdtempSync(join(tmpdir(), 'kpx-banco-'));
+  try {
+    const fone = telefone('ios', raiz);
+    bancoVersao6(join(raiz, 'Documents', 'kpx.db'));
+    const movidos: string[][] = [];
+    const plugin = pluginSobrePastas(fone, movidos);
+    const motor = new CapacitorSqlEngine((nome) => conectarPlugin(nome, plugin, 'ios'));
+    const servico = injectorSobreEngine(motor).get(DatabaseService);
+    await servico.whenStarted();
+    expect(servico.falha()).toBeNull();
+    expect(movidos).toEqual([]);
+    await motor.close();
+  } finally {
+    rmSync(raiz, { recursive: true, force: true });
+  }
 });

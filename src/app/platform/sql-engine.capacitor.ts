@@ -1,4 +1,5 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Capacitor } from '@capacitor/core';
 import { logger } from '../core/logger';
 import { FilaSerial } from '../core/fila-serial';
 import { SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql-engine';
@@ -32,26 +33,61 @@ export type PluginSqlite = Pick<
 >;
 
 /**
+ * Where the earlier app kept its database file, in the plugin's folder names: the
+ * database folder on Android ("default"), the Library folder on iOS (the plugin's
+ * "default" there is Documents).
+ */
+export const PASTA_BANCO_ANTERIOR: Readonly<Record<string, string>> = {
+  android: 'default',
+  ios: 'Library',
+};
+
+/**
+ * How the plugin answers when there is nothing to list: Android rejects an empty list
+ * ("No databases available") and a missing folder ("does not exist"), iOS a missing
+ * folder ("not found"). Any other rejection is a real failure.
+ */
+const NADA_A_MOVER = /No databases available|does not exist|not found/i;
+
+async function candidatosNaPasta(sqlite: PluginSqlite, pasta: string): Promise<string[]> {
+  try {
+    return (await sqlite.getMigratableDbList(pasta)).values ?? [];
+  } catch (erro) {
+    if (NADA_A_MOVER.test(erro instanceof Error ? erro.message : String(erro))) return [];
+    throw erro;
+  }
+}
+
+/**
  * The plugin opens "<name>SQLite.db", while earlier versions of the app kept the
- * readings in "<name>.db" in the app's database folder. Such a file is moved under
+ * readings in "<name>.db" (see `PASTA_BANCO_ANTERIOR`). Such a file is moved under
  * the plugin's name once, before the first open, so that its rows are the ones the
  * migrations bring up to date. A failed move fails the open: starting on a new,
  * empty file would hide every reading of the old one.
  */
-export async function trazerBancoAnterior(sqlite: PluginSqlite, nome: string): Promise<void> {
+export async function trazerBancoAnterior(
+  sqlite: PluginSqlite,
+  nome: string,
+  plataforma: string,
+): Promise<void> {
+  const pasta = PASTA_BANCO_ANTERIOR[plataforma];
+  if (!pasta) return;
   const anterior = `${nome}.db`;
-  const candidatos = (await sqlite.getMigratableDbList('default')).values ?? [];
-  if (!candidatos.includes(anterior)) return;
+  if (!(await candidatosNaPasta(sqlite, pasta)).includes(anterior)) return;
   if ((await sqlite.isDatabase(nome)).result) {
     // Both files: the plugin's is the one in use; the other is left as it is, untouched.
     logger.warn(`Banco anterior ${anterior} mantido sem abrir: já existe o banco atual`);
     return;
   }
   logger.info(`Trazendo o banco anterior ${anterior}`);
-  await sqlite.moveDatabasesAndAddSuffix('default', [anterior]);
+  await sqlite.moveDatabasesAndAddSuffix(pasta, [anterior]);
 }
 
-export async function conectarPlugin(nome: string, sqlite?: PluginSqlite): Promise<ConexaoPlugin> {
+export async function conectarPlugin(
+  nome: string,
+  sqlite?: PluginSqlite,
+  plataforma = Capacitor.getPlatform(),
+): Promise<ConexaoPlugin> {
   if (!sqlite) {
     const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
     sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -59,7 +95,7 @@ export async function conectarPlugin(nome: string, sqlite?: PluginSqlite): Promi
   const plugin = sqlite;
   const consistente = (await plugin.checkConnectionsConsistency()).result;
   const existe = (await plugin.isConnection(nome, false)).result;
-  if (!existe) await trazerBancoAnterior(plugin, nome);
+  if (!existe) await trazerBancoAnterior(plugin, nome, plataforma);
   const db =
     consistente && existe
       ? await plugin.retrieveConnection(nome, false)
@@ -84,7 +120,8 @@ export class CapacitorSqlEngine implements SqlEngine {
 
   /** `conectar` opens the plugin's connection; replaceable so the queue can be tested in Node. */
   constructor(
-    private readonly conectar: (nome: string) => Promise<ConexaoPlugin> = conectarPlugin,
+    private readonly conectar: (nome: string) => Promise<ConexaoPlugin> = (nome) =>
+      conectarPlugin(nome),
   ) {}
 
   open(nome: string): Promise<void> {

@@ -233,6 +233,7 @@ export class DatabaseService {
   readonly setupComplete: Observable<void> = this.setup.asObservable();
 
   private pronto = false;
+  private criadoAgora = false;
   private novaTentativa: Promise<boolean> | null = null;
   private liberarFila!: () => void;
   // Opens only once the migrations have run; a failed start never opens it.
@@ -247,6 +248,11 @@ export class DatabaseService {
 
   get ready(): boolean {
     return this.pronto;
+  }
+
+  /** The file held no schema when this start opened it (a new install, or its data wiped). */
+  get bancoNovo(): boolean {
+    return this.criadoAgora;
   }
 
   /** Settles when the start has ended, ready or failed (for tests and the app shell). */
@@ -416,6 +422,7 @@ export class DatabaseService {
       await this.engine.begin();
       const { rows } = await this.engine.execute('PRAGMA user_version');
       const versao = Number(rows[0]?.['user_version'] ?? 0);
+      this.criadoAgora = versao === 0;
       // Loaded only here: the first screen is drawn before the database opens.
       migracoes = await import('./migrations');
       await this.executarMigracao(versao + 1, migracoes.MIGRACOES);

@@ -4,11 +4,15 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SESSAO_GUARDADA_VALE } from '../api/provide-api';
 import { NETWORK_PORT } from '../platform/network';
+import { DatabaseService } from '../store/database.service';
 import { CapacitorNetwork } from '../platform/network.capacitor';
 import { NetworkService } from './network.service';
 
 const ESPERA_MAXIMA_ESTADO_MS = 1000;
+const ESPERA_MAXIMA_BANCO_MS = 5000;
 
 /**
  * The platform's network state, and the connectivity service created at start; the
@@ -20,7 +24,32 @@ export function provideSync(): EnvironmentProviders {
     // The first screen may sync at once: it must not take an offline phone for online.
     // The wait is capped so that a platform that never answers cannot hold the start.
     provideAppInitializer(esperarPrimeiroEstadoDaRede),
+    // On the phone the keychain outlives an uninstall: a sign-in found over a new
+    // database would open home without stations. The phone's database opens at once,
+    // so the wait is short; in the browser the two are the site's data and go together.
+    ...(Capacitor.isNativePlatform()
+      ? [{ provide: SESSAO_GUARDADA_VALE, useFactory: () => sessaoValeComBanco() }]
+      : []),
   ]);
+}
+
+/**
+ * Whether a stored sign-in goes with the database: not when the database was created
+ * on this start (the stations come with a sign-in). Run in an injection context.
+ */
+export function sessaoValeComBanco(
+  esperaMaximaMs = ESPERA_MAXIMA_BANCO_MS,
+): () => Promise<boolean> {
+  const banco = inject(DatabaseService);
+  return async () => {
+    let limite: ReturnType<typeof setTimeout> | undefined;
+    // A database that does not answer must not hold the first screen: the sign-in stays.
+    const respondeu = await Promise.race([
+      banco.whenStarted().then(() => true),
+      new Promise<false>((resolve) => (limite = setTimeout(() => resolve(false), esperaMaximaMs))),
+    ]).finally(() => clearTimeout(limite));
+    return !respondeu || !banco.bancoNovo;
+  };
 }
 
 /** Waits for the platform's first network state, at most a second. Run in an injection context. */

@@ -20,7 +20,8 @@ import { Perfil } from '../../api/api.model';
 import { EuService } from '../../api/eu.service';
 import { logger } from '../../core/logger';
 import { FOTO_PERFIL } from '../../platform/foto-perfil';
-import { SELETOR_IMAGEM } from '../../platform/seletor-imagem';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { OrigemImagem, SELETOR_IMAGEM } from '../../platform/seletor-imagem';
 import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
 import { CampoSenhaComponent } from '../../shared/campo-senha/campo-senha.component';
 import { errosSenha, TAMANHO_MINIMO_SENHA } from '../../shared/erros-senha';
@@ -33,6 +34,11 @@ import { linhaMunicipio } from './municipio';
 export const MENSAGEM_FALHA_SAIR = 'Não foi possível sair. Tente novamente.';
 
 type CampoSenha = 'senhaAtual' | 'senha' | 'confirmarSenha';
+
+const TEXTO_ORIGEM: Record<OrigemImagem, string> = {
+  camera: 'Tirar foto',
+  galeria: 'Escolher da galeria',
+};
 
 /** Who is signed in, the profile photo, the password change and the sign-out. */
 @Component({
@@ -98,6 +104,7 @@ export class PerfilPage implements ViewWillEnter {
   private readonly acessoService = inject(AcessoService);
   private readonly fotoPerfil = inject(FOTO_PERFIL);
   private readonly seletorImagem = inject(SELETOR_IMAGEM);
+  private readonly actionSheet = inject(ActionSheetController);
   private readonly toastService = inject(ToastService);
 
   constructor() {
@@ -134,7 +141,9 @@ export class PerfilPage implements ViewWillEnter {
 
   async selectFile(): Promise<void> {
     try {
-      const arquivo = await this.seletorImagem.escolher();
+      const origem = await this.perguntarOrigem();
+      if (origem === null) return;
+      const arquivo = await this.seletorImagem.escolher(origem);
       if (!arquivo) return;
       await this.fotoPerfil.gravar(await base64FromData(arquivo));
     } catch (erro) {
@@ -144,6 +153,22 @@ export class PerfilPage implements ViewWillEnter {
     }
     this.toastService.toast('Foto alterada com sucesso');
     await this.loadPhoto();
+  }
+
+  /** Camera or gallery, where the system's chooser does not offer both; null when cancelled. */
+  private async perguntarOrigem(): Promise<OrigemImagem | undefined | null> {
+    const origens = this.seletorImagem.origens;
+    if (origens.length === 0) return undefined;
+    const folha = await this.actionSheet.create({
+      header: 'Foto de perfil',
+      buttons: [
+        ...origens.map((origem) => ({ text: TEXTO_ORIGEM[origem], data: origem })),
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await folha.present();
+    const { data, role } = await folha.onDidDismiss<OrigemImagem>();
+    return role === 'cancel' || !data ? null : data;
   }
 
   abrirAlterarSenha(): void {
