@@ -14,6 +14,7 @@ import {
   throwError,
   timeout,
 } from 'rxjs';
+import { AlteracoesService } from '../core/alteracoes.service';
 import { logger } from '../core/logger';
 import { ApiError } from './api-error';
 import { Autenticacao, AutenticacaoResposta } from './api.model';
@@ -48,6 +49,7 @@ export class AutenticacaoService {
   // Optional so the service also runs where no router exists (Node tests).
   private readonly router = inject(Router, { optional: true });
   private readonly tempoLimiteRefresh = inject(TEMPO_LIMITE_REFRESH_MS);
+  private readonly alteracoes = inject(AlteracoesService);
 
   private registro: Autenticacao | null = null;
   private refreshEmCurso: Observable<boolean> | null = null;
@@ -118,7 +120,10 @@ export class AutenticacaoService {
   /** Signs out: only the stored record goes; the database and the photo stay. */
   sair(): Observable<boolean> {
     return this.storageService.remove(CHAVE_AUTENTICACAO).pipe(
-      tap(() => (this.registro = null)),
+      tap(() => {
+        this.registro = null;
+        this.alteracoes.avisar('sessao');
+      }),
       switchMap(() =>
         this.router ? from(this.router.navigateByUrl(ROTA_LOGIN, { replaceUrl: true })) : of(false),
       ),

@@ -1,0 +1,161 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { lastValueFrom, forkJoin } from 'rxjs';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AutenticacaoService } from '../../api/autenticacao.service';
+import { StorageService } from '../../api/storage.service';
+import { AlteracoesService } from '../../core/alteracoes.service';
+import { inicioDoDia, somarDias } from '../../core/dia-local';
+import { FilaSerial } from '../../core/fila-serial';
+import { logger } from '../../core/logger';
+import { LEMBRETES, PermissaoLembretes } from '../../platform/lembretes';
+import { PRIMEIRO_PLANO } from '../../platform/primeiro-plano';
+import { EstacaoRepository } from '../../store/estacao.repository';
+import { RegistroRepository } from '../../store/registro.repository';
+import { cpfDaSessao } from '../../sync/observador-da-sessao';
+import {
+  AcaoLembrete,
+  CONFIGURACOES_LEMBRETES,
+  ConfiguracaoLembretes,
+  DIAS_PLANEJADOS,
+  Lembrete,
+  planejarLembretes,
+} from './plano-lembretes';
+
+export const CHAVE_CONFIGURACAO_LEMBRETES = 'LEMBRETES_LEITURA';
+
+/**
+ * On unless the observer turns them off: slots are lost to forgetting far more than to
+ * uploads, and nothing is asked of the system until the observer picks a setting.
+ */
+export const CONFIGURACAO_PADRAO: ConfiguracaoLembretes = 'na-hora';
+
+const lerConfiguracao = (valor: unknown): ConfiguracaoLembretes =>
+  CONFIGURACOES_LEMBRETES.includes(valor as ConfiguracaoLembretes)
+    ? (valor as ConfiguracaoLembretes)
+    : CONFIGURACAO_PADRAO;
+
+/**
+ * Keeps the phone's reminders equal to the plan: planned again at start, on return to
+ * the foreground, after a sign-in's download and after each save or removal; cancelled
+ * at sign-out. Plans run one at a time; several asked for meanwhile make one.
+ */
+@Injectable({ providedIn: 'root' })
+export class LembretesService {
+  private readonly porta = inject(LEMBRETES);
+  private readonly primeiroPlano = inject(PRIMEIRO_PLANO);
+  private readonly storageService = inject(StorageService);
+  private readonly autenticacaoService = inject(AutenticacaoService);
+  private readonly estacaoRepository = inject(EstacaoRepository);
+  private readonly registroRepository = inject(RegistroRepository);
+  private readonly alteracoes = inject(AlteracoesService);
+  private readonly navController = inject(NavController);
+
+  private readonly fila = new FilaSerial();
+  private proximo: Promise<void> | null = null;
+  private iniciado = false;
+  private configuracaoLida: Promise<ConfiguracaoLembretes> | null = null;
+
+  readonly configuracao = signal<ConfiguracaoLembretes>(CONFIGURACAO_PADRAO);
+  /** The last plan handed to the phone. */
+  readonly plano = signal<readonly Lembrete[]>([]);
+
+  iniciar(): void {
+    if (this.iniciado) return;
+    this.iniciado = true;
+    this.alteracoes.aoAlterar.subscribe((alteracao) => {
+      if (alteracao !== 'envio') void this.replanejar();
+    });
+    this.primeiroPlano
+      .aoVoltar(() => void this.replanejar())
+      .catch((erro) => logger.warn('Não foi possível acompanhar a volta ao app', erro));
+    this.porta
+      .aoTocar((extra) => this.tocado(extra))
+      .catch((erro) => logger.warn('Não foi possível acompanhar os toques nos lembretes', erro));
+    void this.replanejar();
+  }
+
+  /** The stored setting (the default when none). */
+  lerConfiguracao(): Promise<ConfiguracaoLembretes> {
+    this.configuracaoLida ??= lastValueFrom(this.storageService.get(CHAVE_CONFIGURACAO_LEMBRETES))
+      .then(lerConfiguracao)
+      .catch((erro) => {
+        logger.warn('Configuração dos lembretes ilegível; usado o padrão', erro);
+        return CONFIGURACAO_PADRAO;
+      })
+      .then((c) => {
+        this.configuracao.set(c);
+        return c;
+      });
+    return this.configuracaoLida;
+  }
+
+  async definirConfiguracao(configuracao: ConfiguracaoLembretes): Promise<void> {
+    await lastValueFrom(this.storageService.set(CHAVE_CONFIGURACAO_LEMBRETES, configuracao));
+    this.configuracaoLida = Promise.resolve(configuracao);
+    this.configuracao.set(configuracao);
+    await this.replanejar();
+  }
+
+  permissao(): Promise<PermissaoLembretes> {
+    return this.porta.permissao();
+  }
+
+  pedirPermissao(): Promise<PermissaoLembretes> {
+    return this.porta.pedirPermissao();
+  }
+
+  /** Plans again; a plan asked for while one waits to start is that one. */
+  replanejar(): Promise<void> {
+    this.proximo ??= this.fila.run(async () => {
+      this.proximo = null;
+      try {
+        await this.planejar();
+      } catch (erro) {
+        logger.error('Falha ao planejar os lembretes de leitura', erro);
+      }
+    });
+    return this.proximo;
+  }
+
+  private async planejar(): Promise<void> {
+    const cpf = cpfDaSessao(this.autenticacaoService);
+    const configuracao = await this.lerConfiguracao();
+    let plano: Lembrete[] = [];
+    if (cpf && configuracao !== 'desligado') {
+      const agora = new Date();
+      const hoje = inicioDoDia(agora);
+      const fim = new Date(somarDias(hoje, DIAS_PLANEJADOS).getTime() - 1);
+      const [estacoes, registros] = await lastValueFrom(
+        forkJoin([
+          this.estacaoRepository.listar(),
+          this.registroRepository.listar({ registradoEmInicio: hoje, registradoEmFim: fim }),
+        ]),
+      );
+      plano = planejarLembretes({ estacoes, registros, agora, configuracao, cpf });
+    }
+    await this.porta.substituir(
+      plano.map((l) => ({
+        id: l.id,
+        em: l.em,
+        titulo: l.titulo,
+        corpo: l.corpo,
+        extra: { cpf: l.cpf, acao: l.acao },
+      })),
+    );
+    this.plano.set(plano);
+  }
+
+  private tocado(extra: Record<string, unknown>): void {
+    const acao = extra['acao'] as AcaoLembrete | undefined;
+    // A reminder left over from another observer opens nothing of theirs.
+    if (!acao || extra['cpf'] !== cpfDaSessao(this.autenticacaoService)) {
+      void this.navController.navigateRoot('/home');
+      return;
+    }
+    if (acao.tela === 'registrar') {
+      void this.navController.navigateForward('/registrar-leitura', { state: acao.estado });
+    } else {
+      void this.navController.navigateForward('/pendencias', { state: { date: acao.dia } });
+    }
+  }
+}
