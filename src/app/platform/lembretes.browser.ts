@@ -80,9 +80,10 @@ export class BrowserLembretes implements LembretesPort {
     if (this.ouvindoWorker || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
     this.ouvindoWorker = true;
     navigator.serviceWorker.addEventListener('message', (evento: MessageEvent) => {
-      const dados = evento.data as
-        | { type?: string; data?: { notification?: { data?: { extra?: unknown } } } }
-        | null;
+      const dados = evento.data as {
+        type?: string;
+        data?: { notification?: { data?: { extra?: unknown } } };
+      } | null;
       if (dados?.type !== 'NOTIFICATION_CLICK') return;
       const extra = dados.data?.notification?.data?.extra;
       if (extra && typeof extra === 'object') this.tocado(extra as Record<string, unknown>);

@@ -5,7 +5,13 @@ import type { LembreteAgendado, LembretesPort, PermissaoLembretes } from './lemb
 
 type Plugin = Pick<
   typeof LocalNotifications,
-  'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel' | 'schedule' | 'createChannel' | 'addListener'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'getPending'
+  | 'cancel'
+  | 'schedule'
+  | 'createChannel'
+  | 'addListener'
 >;
 
 /** The Android channel of the reminders: the observer can silence them alone in the system settings. */
@@ -50,7 +56,9 @@ export class CapacitorLembretes implements LembretesPort {
 
   async substituir(lembretes: readonly LembreteAgendado[]): Promise<void> {
     const { notifications } = await this.plugin.getPending();
-    const antigos = notifications.filter((n) => (n.extra as Record<string, unknown> | null)?.[MARCA]);
+    const antigos = notifications.filter(
+      (n) => (n.extra as Record<string, unknown> | null)?.[MARCA],
+    );
     // Both platforms refuse an empty list to cancel.
     if (antigos.length > 0) {
       await this.plugin.cancel({ notifications: antigos.map((n) => ({ id: n.id })) });

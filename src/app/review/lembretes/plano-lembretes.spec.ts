@@ -38,7 +38,13 @@ const PONTE = estacao(20, 'Ponte Velha', [
 const SEM_AGENDA = estacao(30, 'Sem agenda', []);
 
 function leitura(tipo: string, idEstacao: number, em: Date, removidoEm?: Date): Registro {
-  return { tipo: tipo as TipoRegistro, idEstacao, registradoEm: em, status: StatusEnvio.PENDENTE, removidoEm };
+  return {
+    tipo: tipo as TipoRegistro,
+    idEstacao,
+    registradoEm: em,
+    status: StatusEnvio.PENDENTE,
+    removidoEm,
+  };
 }
 
 /** The plan in a readable form: local "dd HH:mm", title, body. */
@@ -78,7 +84,10 @@ const casos: Caso[] = [
   },
   {
     nome: 'a slot already read leaves the rest of its hour',
-    registros: [leitura(CHUVA, ANTAS.id, D(5, 7, 0)), leitura(QUALIDADE_AGUA, PONTE.id, D(5, 7, 10))],
+    registros: [
+      leitura(CHUVA, ANTAS.id, D(5, 7, 0)),
+      leitura(QUALIDADE_AGUA, PONTE.id, D(5, 7, 10)),
+    ],
     esperado: [
       ['05 07:00', 'Leitura das 07:00', 'Cota — 01234567 - Ribeirão das Antas'],
       ['05 17:00', 'Leituras das 17:00', A],

@@ -35,8 +35,7 @@ export const LIMITE_LEMBRETES = 64;
 
 /** What a tap on a reminder opens. */
 export type AcaoLembrete =
-  | { tela: 'registrar'; estado: EstadoPendente }
-  | { tela: 'pendencias'; dia: string };
+  { tela: 'registrar'; estado: EstadoPendente } | { tela: 'pendencias'; dia: string };
 
 /** One notification of the plan: everything due at one hour of one local day. */
 export interface Lembrete {
@@ -225,11 +224,7 @@ export function cartoesPendentes(
   if (configuracao === 'desligado') return [];
   const hoje = inicioDoDia(agora);
   const cartoes: CartaoPendente[] = [];
-  for (const [hora, slots] of slotsDevidosPorHora(
-    estacoes,
-    indiceDeFeitos(registrosDoDia),
-    hoje,
-  )) {
+  for (const [hora, slots] of slotsDevidosPorHora(estacoes, indiceDeFeitos(registrosDoDia), hoje)) {
     for (const slot of slots) {
       if (slot.registradoEm.getTime() > agora.getTime()) continue;
       cartoes.push({

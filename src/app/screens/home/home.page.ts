@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,7 +54,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly numeroLeiturasPendentes = signal(0);
   private readonly envioAoReconectar = inject(EnvioAoReconectarService);
   /** This screen's upload, or the one a returning connection started. */
-  readonly bannerVisivel = computed(() => this.isSincronizando() || this.envioAoReconectar.enviando());
+  readonly bannerVisivel = computed(
+    () => this.isSincronizando() || this.envioAoReconectar.enviando(),
+  );
   readonly numeroNoBanner = computed(() =>
     this.isSincronizando() ? this.numeroLeiturasPendentes() : this.envioAoReconectar.pendentes(),
   );

@@ -29,6 +29,7 @@ import { ToastService } from '../../shared/toast.service';
 import { AcessoService } from '../../sync/acesso.service';
 import { base64FromData, enderecoDaFoto } from './foto';
 import { linhaMunicipio } from './municipio';
+import { LembretesLeituraComponent } from './lembretes-leitura.component';
 
 export const MENSAGEM_FALHA_SAIR = 'Não foi possível sair. Tente novamente.';
 
@@ -51,6 +52,7 @@ type CampoSenha = 'senhaAtual' | 'senha' | 'confirmarSenha';
     IonModal,
     CampoSenhaComponent,
     BotaoProcessandoComponent,
+    LembretesLeituraComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './perfil.page.html',
