@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@ang
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { logger } from '../../core/logger';
@@ -29,26 +28,24 @@ export const MENSAGEM_FALHA_LEMBRETES = 'Não foi possível alterar os lembretes
 /** "Lembretes de leitura": off, or when after each due slot's hour the phone reminds. */
 @Component({
   selector: 'app-lembretes-leitura',
-  imports: [IonList, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [IonItem, IonRadioGroup, IonRadio, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="lembretes" aria-labelledby="lembretes-titulo">
       <h2 id="lembretes-titulo">Lembretes de leitura</h2>
-      <ion-list lines="none">
-        <ion-radio-group
-          [value]="valor()"
-          aria-labelledby="lembretes-titulo"
-          (ionChange)="escolher($event.detail.value)"
-        >
-          @for (opcao of opcoes; track opcao) {
-            <ion-item>
-              <ion-radio [value]="opcao" justify="start" labelPlacement="end">{{
-                textos[opcao]
-              }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <ion-radio-group
+        [value]="valor()"
+        aria-label="Lembretes de leitura"
+        (ionChange)="escolher($event.detail.value)"
+      >
+        @for (opcao of opcoes; track opcao) {
+          <ion-item>
+            <ion-radio [value]="opcao" justify="start" labelPlacement="end">{{
+              textos[opcao]
+            }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
       @if (aviso(); as texto) {
         <p class="aviso" role="status">{{ texto }}</p>
       }
@@ -70,6 +67,7 @@ export const MENSAGEM_FALHA_LEMBRETES = 'Não foi possível alterar os lembretes
     }
     ion-item {
       --min-height: 44px;
+      --background: transparent;
     }
     .aviso {
       margin: 8px 0;
@@ -137,6 +135,8 @@ export class LembretesLeituraComponent implements OnInit {
       resposta = 'negada';
     }
     await this.gravar(escolhaAposPedido(escolha, resposta), resposta);
+    // A prompt the observer closed without answering is a refusal too.
+    if (resposta !== 'concedida') this.aviso.set(AVISO_BLOQUEADO);
   }
 
   private async gravar(
