@@ -1,10 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { lastValueFrom, forkJoin } from 'rxjs';
+import { lastValueFrom } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AutenticacaoService } from '../../api/autenticacao.service';
 import { StorageService } from '../../api/storage.service';
 import { AlteracoesService } from '../../core/alteracoes.service';
-import { inicioDoDia, somarDias } from '../../core/dia-local';
 import { FilaSerial } from '../../core/fila-serial';
 import { logger } from '../../core/logger';
 import { LEMBRETES, PermissaoLembretes } from '../../platform/lembretes';
@@ -16,10 +15,9 @@ import {
   AcaoLembrete,
   CONFIGURACOES_LEMBRETES,
   ConfiguracaoLembretes,
-  DIAS_PLANEJADOS,
   Lembrete,
-  planejarLembretes,
 } from './plano-lembretes';
+import { planoDoAparelho } from './plano-do-aparelho';
 
 export const CHAVE_CONFIGURACAO_LEMBRETES = 'LEMBRETES_LEITURA';
 
@@ -120,19 +118,11 @@ export class LembretesService {
   private async planejar(): Promise<void> {
     const cpf = cpfDaSessao(this.autenticacaoService);
     const configuracao = await this.lerConfiguracao();
-    let plano: Lembrete[] = [];
-    if (cpf && configuracao !== 'desligado') {
-      const agora = new Date();
-      const hoje = inicioDoDia(agora);
-      const fim = new Date(somarDias(hoje, DIAS_PLANEJADOS).getTime() - 1);
-      const [estacoes, registros] = await lastValueFrom(
-        forkJoin([
-          this.estacaoRepository.listar(),
-          this.registroRepository.listar({ registradoEmInicio: hoje, registradoEmFim: fim }),
-        ]),
-      );
-      plano = planejarLembretes({ estacoes, registros, agora, configuracao, cpf });
-    }
+    const plano = await planoDoAparelho(this.estacaoRepository, this.registroRepository, {
+      agora: new Date(),
+      configuracao,
+      cpf,
+    });
     await this.porta.substituir(
       plano.map((l) => ({
         id: l.id,
