@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Observador Hidrológico',
   webDir: 'dist/app/browser',
   plugins: {
+    // The reminders' icon in the status bar (res/drawable) and its tint.
+    LocalNotifications: {
+      smallIcon: 'ic_stat_lembrete',
+      iconColor: '#0b5394',
+    },
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',
       iosIsEncryption: false,
