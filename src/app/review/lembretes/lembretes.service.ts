@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { lastValueFrom } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AutenticacaoService } from '../../api/autenticacao.service';
@@ -46,7 +46,8 @@ export class LembretesService {
   private readonly estacaoRepository = inject(EstacaoRepository);
   private readonly registroRepository = inject(RegistroRepository);
   private readonly alteracoes = inject(AlteracoesService);
-  private readonly navController = inject(NavController);
+  // Only a tap needs the screens' navigation.
+  private readonly injector = inject(Injector);
 
   private readonly fila = new FilaSerial();
   private proximo: Promise<void> | null = null;
@@ -136,16 +137,17 @@ export class LembretesService {
   }
 
   private tocado(extra: Record<string, unknown>): void {
+    const navController = this.injector.get(NavController);
     const acao = extra['acao'] as AcaoLembrete | undefined;
     // A reminder left over from another observer opens nothing of theirs.
     if (!acao || extra['cpf'] !== cpfDaSessao(this.autenticacaoService)) {
-      void this.navController.navigateRoot('/home');
+      void navController.navigateRoot('/home');
       return;
     }
     if (acao.tela === 'registrar') {
-      void this.navController.navigateForward('/registrar-leitura', { state: acao.estado });
+      void navController.navigateForward('/registrar-leitura', { state: acao.estado });
     } else {
-      void this.navController.navigateForward('/pendencias', { state: { date: acao.dia } });
+      void navController.navigateForward('/pendencias', { state: { date: acao.dia } });
     }
   }
 }
