@@ -187,3 +187,49 @@ test('a reading saved offline becomes "Enviado" without a tap when the connectio
   expect(await servidor.recebidas('POST', 'registros/')).toHaveLength(1);
   expect(await servidor.leiturasGuardadas()).toHaveLength(1);
 });
+
+test('with the app open and notifications allowed, the reminder comes at 07:00 and its tap opens the slot', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // Each notification the page shows, kept so that the test can read and tap it.
+  await page.addInitScript(() => {
+    const Original = window.Notification;
+    const mostradas: Notification[] = [];
+    class Registrada extends Original {
+      constructor(titulo: string, opcoes?: NotificationOptions) {
+        super(titulo, opcoes);
+        mostradas.push(this);
+      }
+    }
+    Object.defineProperty(Registrada, 'permission', { get: () => Original.permission });
+    Registrada.requestPermission = Original.requestPermission.bind(Original);
+    Object.assign(window, { Notification: Registrada, notificacoesMostradas: mostradas });
+  });
+  await servidor.definirEstacoes(DEMO.cpf, [estacaoDeChuva(ESTACAO, 'Ribeirão das Antas')]);
+  await page.clock.setSystemTime(new Date('2024-03-13T06:59:40-03:00'));
+  await entrarComoDemo(page);
+  await expect(cartoesPendentes(page)).toBeHidden();
+
+  const mostradas = () =>
+    page.evaluate(() =>
+      (window as unknown as { notificacoesMostradas: Notification[] }).notificacoesMostradas.map(
+        (n) => [n.title, n.body],
+      ),
+    );
+  await expect
+    .poll(mostradas, { timeout: 30_000 })
+    .toEqual([['Leitura das 07:00', 'Chuva — 01234567 - Ribeirão das Antas']]);
+  // Home, still open, shows the card from the hour on.
+  await expect(cartaoDas7(page)).toBeVisible();
+
+  await page.evaluate(() =>
+    (
+      window as unknown as { notificacoesMostradas: Notification[] }
+    ).notificacoesMostradas[0].onclick?.(new Event('click')),
+  );
+  await expect(page).toHaveURL(/\/registrar-leitura$/);
+  await expect(botaoHorario(page)).toHaveAccessibleName('Horário 07:00');
+  await expect(campoEstacao(page)).toBeDisabled();
+});
