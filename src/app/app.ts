@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Router } from '@angular/router';
 import { ROTA_LOGIN } from './api/autenticacao.service';
 import { AtualizacaoService } from './atualizacao.service';
 import { removerCasca } from './core/casca-login';
-import { logger } from './core/logger';
 import { PrimeiraTelaService } from './core/primeira-tela.service';
 import { DatabaseService } from './store/database.service';
 
@@ -37,8 +36,6 @@ export class App {
     // index.html's form responsive meanwhile.
     setTimeout(() => this.router.initialNavigation());
     setTimeout(() => this.primeiraTela.marcarDesenhada(), ESPERA_MAXIMA_PRIMEIRA_TELA_MS);
-    const injector = inject(Injector);
-    void this.primeiraTela.desenhada.then(() => iniciarEmSegundoPlano(injector));
   }
 
   /** A screen has come into view: once it is painted, the first screen is drawn. */
@@ -54,22 +51,5 @@ export class App {
     const pronto = await this.databaseService.tentarNovamente();
     this.tentando.set(false);
     this.aindaEmUso.set(!pronto);
-  }
-}
-
-/**
- * The reminders and the upload on reconnection, loaded once the first screen is drawn:
- * neither is needed to draw it.
- */
-async function iniciarEmSegundoPlano(injector: Injector): Promise<void> {
-  try {
-    const [{ LembretesService }, { EnvioAoReconectarService }] = await Promise.all([
-      import('./review/lembretes/lembretes.service'),
-      import('./sync/envio-ao-reconectar.service'),
-    ]);
-    injector.get(EnvioAoReconectarService).iniciar();
-    injector.get(LembretesService).iniciar();
-  } catch (erro) {
-    logger.error('Falha ao iniciar os lembretes e o envio na volta da conexão', erro);
   }
 }

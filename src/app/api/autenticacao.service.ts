@@ -14,7 +14,6 @@ import {
   throwError,
   timeout,
 } from 'rxjs';
-import { AlteracoesService } from '../core/alteracoes.service';
 import { logger } from '../core/logger';
 import { ApiError } from './api-error';
 import { Autenticacao, AutenticacaoResposta } from './api.model';
@@ -49,7 +48,6 @@ export class AutenticacaoService {
   // Optional so the service also runs where no router exists (Node tests).
   private readonly router = inject(Router, { optional: true });
   private readonly tempoLimiteRefresh = inject(TEMPO_LIMITE_REFRESH_MS);
-  private readonly alteracoes = inject(AlteracoesService);
 
   private registro: Autenticacao | null = null;
   private refreshEmCurso: Observable<boolean> | null = null;
@@ -120,10 +118,7 @@ export class AutenticacaoService {
   /** Signs out: only the stored record goes; the database and the photo stay. */
   sair(): Observable<boolean> {
     return this.storageService.remove(CHAVE_AUTENTICACAO).pipe(
-      tap(() => {
-        this.registro = null;
-        this.alteracoes.avisar('sessao');
-      }),
+      tap(() => (this.registro = null)),
       switchMap(() =>
         this.router ? from(this.router.navigateByUrl(ROTA_LOGIN, { replaceUrl: true })) : of(false),
       ),

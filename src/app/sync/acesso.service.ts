@@ -117,7 +117,12 @@ export class AcessoService {
    * The readings stay on the phone, the pending ones for their observer's next sign-in.
    */
   sair(): Observable<boolean> {
-    return this.autenticacaoService.sair().pipe(tap(() => logger.info('Sessão encerrada')));
+    return this.autenticacaoService.sair().pipe(
+      tap(() => {
+        logger.info('Sessão encerrada');
+        this.alteracoes.avisar('sessao');
+      }),
+    );
   }
 
   private baixarDados() {

@@ -1,12 +1,12 @@
 import { lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, TestServer } from '../../../../server/testing';
-import { AutenticacaoService } from '../../api/autenticacao.service';
 import { logger } from '../../core/logger';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { LEMBRETES, LembreteAgendado, LembretesPort } from '../../platform/lembretes';
 import { PRIMEIRO_PLANO } from '../../platform/primeiro-plano';
 import { LeituraRepository } from '../../store/leitura.repository';
+import { AcessoService } from '../../sync/acesso.service';
 import { ChuvaService } from '../../sync/chuva.service';
 import { criarSyncDeTeste, CPF_DEMO, gravarEstacao, novaLeitura } from '../../sync/testing';
 import { LembretesService } from './lembretes.service';
@@ -97,7 +97,7 @@ describe('LembretesService', () => {
   it('sign-out cancels every reminder; turning them off too', async () => {
     const { aparelho, injector } = await ambiente();
     expect(aparelho.agendados.length).toBeGreaterThan(0);
-    await lastValueFrom(injector.get(AutenticacaoService).sair());
+    await lastValueFrom(injector.get(AcessoService).sair());
     await vi.waitFor(() => expect(aparelho.agendados).toEqual([]));
 
     const outro = await ambiente();

@@ -1,7 +1,9 @@
 import { inject, Injectable, Injector, signal } from '@angular/core';
 import { lastValueFrom } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AutenticacaoService } from '../../api/autenticacao.service';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+import { AutenticacaoService, ROTA_LOGIN } from '../../api/autenticacao.service';
 import { StorageService } from '../../api/storage.service';
 import { AlteracoesService } from '../../core/alteracoes.service';
 import { FilaSerial } from '../../core/fila-serial';
@@ -64,6 +66,13 @@ export class LembretesService {
     this.alteracoes.aoAlterar.subscribe((alteracao) => {
       if (alteracao !== 'envio') void this.replanejar();
     });
+    // However the session ended (a refused token renewal too), it ends on the sign-in screen.
+    this.injector
+      .get(Router, null)
+      ?.events.pipe(
+        filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects.startsWith(ROTA_LOGIN)),
+      )
+      .subscribe(() => void this.replanejar());
     this.primeiroPlano
       .aoVoltar(() => void this.replanejar())
       .catch((erro) => logger.warn('Não foi possível acompanhar a volta ao app', erro));

@@ -21,6 +21,7 @@ import { ArmazenamentoPersistenteService } from '../../sync/armazenamento-persis
 import { NetworkService } from '../../sync/network.service';
 import { SyncService } from '../../sync/sync.service';
 import { EnvioAoReconectarService } from '../../sync/envio-ao-reconectar.service';
+import { LembretesService } from '../../review/lembretes/lembretes.service';
 import { CartoesPendentesComponent } from '../../review/lembretes/cartoes-pendentes.component';
 import { FirstWordPipe } from '../../shared/first-word.pipe';
 import { IconButtonComponent } from '../../shared/icon-button/icon-button.component';
@@ -77,6 +78,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     addIcons({ water, time, calendar, school });
+    // Home is where every signed-in start lands: from here on, for as long as the app is
+    // open, reminders follow the phone and a returning connection sends what waits.
+    this.envioAoReconectar.iniciar();
+    inject(LembretesService).iniciar();
   }
 
   ionViewWillEnter(): void {
