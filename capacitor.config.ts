@@ -10,7 +10,8 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
-    // Android's status-bar icon (white on transparency, drawn by `npm run icons`) and its tint.
+    // Android's status-bar icon for every notice, reminders included (white on transparency,
+    // drawn by `npm run icons`), and its tint.
     LocalNotifications: {
       smallIcon: 'ic_stat_notificacao',
       iconColor: '#0B5394',

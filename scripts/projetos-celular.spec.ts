@@ -243,6 +243,22 @@ describe('Android project', () => {
     expect(gradle, VERSAO_DESATUALIZADA).toContain(`versionCode ${codigoVersao(pacote.version)}`);
   });
 
+  it('reminders: inexact alarms, back after a reboot, with the notices icon', () => {
+    // A reminder some minutes late is fine: no exact-alarm permission is asked for.
+    expect(manifesto).not.toMatch(/SCHEDULE_EXACT_ALARM|USE_EXACT_ALARM/);
+    // The plugin's own manifest, merged into the app's, plans them again after a reboot.
+    const doPlugin = ler(
+      'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml',
+    );
+    expect(doPlugin).toMatch(
+      /LocalNotificationRestoreReceiver"[\s\S]*?android\.intent\.action\.BOOT_COMPLETED/,
+    );
+    expect(doPlugin).toContain('android.permission.RECEIVE_BOOT_COMPLETED');
+    const icone = config.plugins?.['LocalNotifications']?.['smallIcon'];
+    expect(icone).toBe('ic_stat_notificacao');
+    expect(ler(`android/app/src/main/res/drawable/${icone}.xml`)).toContain('<vector');
+  });
+
   it('links every installed plugin and no other', () => {
     const incluidos = [
       ...ler('android/capacitor.settings.gradle').matchAll(
@@ -358,6 +374,14 @@ describe('iOS project', () => {
       chaves.get('NSLocationWhenInUseUsageDescription'),
     );
     expect(chaves.get('CFBundleDevelopmentRegion')).toBe('pt-BR');
+  });
+
+  it('leaves the notification centre to the reminders plugin, which hands taps to the app', () => {
+    // A delegate of the app's own would take the taps from the plugin.
+    expect(ler('ios/App/App/AppDelegate.swift')).not.toContain('UNUserNotificationCenter');
+    expect(ler('ios/App/CapApp-SPM/Package.swift')).toContain(
+      '.product(name: "CapacitorLocalNotifications", package: "CapacitorLocalNotifications")',
+    );
   });
 
   it('may look for the video app and shows the exported files in the Files app', () => {

@@ -16,6 +16,7 @@ import { AuthService } from '../api/auth.service';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { EuService } from '../api/eu.service';
 import { PublicService } from '../api/public.service';
+import { AlteracoesService } from '../core/alteracoes.service';
 import { logger } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
 import { EstacaoRepository } from '../store/estacao.repository';
@@ -83,6 +84,7 @@ export class AcessoService {
   private readonly databaseService = inject(DatabaseService);
   private readonly estacaoRepository = inject(EstacaoRepository);
   private readonly armazenamentoPersistenteService = inject(ArmazenamentoPersistenteService);
+  private readonly alteracoes = inject(AlteracoesService);
 
   /** Fails as the sign-in call fails. */
   entrar(cpf: string, senha: string): Observable<EtapaEntrada> {
@@ -102,6 +104,8 @@ export class AcessoService {
             logger.error('Falha ao gravar os dados baixados após a autenticação', erro);
             return of('falha-ao-gravar' as const);
           }),
+          // Whatever the tables now hold is the new observer's schedule.
+          tap(() => this.alteracoes.avisar('estacoes')),
         );
         return concat(of('autenticado' as const), downloads);
       }),
@@ -113,7 +117,12 @@ export class AcessoService {
    * The readings stay on the phone, the pending ones for their observer's next sign-in.
    */
   sair(): Observable<boolean> {
-    return this.autenticacaoService.sair().pipe(tap(() => logger.info('Sessão encerrada')));
+    return this.autenticacaoService.sair().pipe(
+      tap(() => {
+        logger.info('Sessão encerrada');
+        this.alteracoes.avisar('sessao');
+      }),
+    );
   }
 
   private baixarDados() {

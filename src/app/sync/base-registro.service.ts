@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { defer, map, Observable, of, switchMap } from 'rxjs';
+import { defer, map, Observable, of, switchMap, tap } from 'rxjs';
+import { AlteracoesService } from '../core/alteracoes.service';
 import { Registro } from '../core/registro';
 import { StatusEnvio } from '../core/status-envio';
 import { FiltroRegistro } from '../store/filtro-registro';
@@ -20,6 +21,7 @@ export abstract class BaseRegistroService {
   readonly syncService = inject(SyncService);
   private readonly autenticacaoService = inject(AutenticacaoService);
   private readonly origemRepository = inject(OrigemRegistroRepository);
+  private readonly alteracoes = inject(AlteracoesService);
 
   protected abstract get repositorio(): RegistroTipoRepository;
 
@@ -47,7 +49,7 @@ export abstract class BaseRegistroService {
         comoPendente(registro, registro.ultimaAlteracao ?? new Date()),
         cpfDaSessao(this.autenticacaoService),
       ),
-    );
+    ).pipe(tap(() => this.alteracoes.avisar('registros')));
   }
 
   /**
@@ -63,14 +65,14 @@ export abstract class BaseRegistroService {
       const gravar = removendo ? registro : comoPendente(registro, new Date());
       this.syncService.registrarAlteracao(this.repositorio.tabela, id);
       return this.repositorio.update(id, gravar);
-    });
+    }).pipe(tap(() => this.alteracoes.avisar('registros')));
   }
 
   deleteOffline(id: number): Observable<number> {
     return defer(() => {
       this.syncService.registrarAlteracao(this.repositorio.tabela, id);
       return this.repositorio.delete(id);
-    });
+    }).pipe(tap(() => this.alteracoes.avisar('registros')));
   }
 
   /** Yields the stored record offline; online, the first record the sync wrote back, if any. */

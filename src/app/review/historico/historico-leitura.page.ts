@@ -24,6 +24,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { RotulosDatetime } from '../../shared/rotulos-datetime.directive';
+import { AlteracoesService } from '../../core/alteracoes.service';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -220,6 +221,12 @@ export class HistoricoLeituraPage implements ViewWillEnter {
       this.formFiltro.setValue(chegada.valores, { emitEvent: false });
     }
     this.ligarRegras();
+    // An upload started by a returning connection changes the statuses on show.
+    inject(AlteracoesService)
+      .aoAlterar.pipe(takeUntilDestroyed())
+      .subscribe((alteracao) => {
+        if (alteracao === 'envio') this.recarregar();
+      });
     this.estacaoService.listar().subscribe({
       next: (estacoes) => this.estacoes.set(estacoes),
       error: (erro) => logger.error('Falha ao ler as estações do filtro', erro),

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +20,9 @@ import { EuService } from '../../api/eu.service';
 import { ArmazenamentoPersistenteService } from '../../sync/armazenamento-persistente.service';
 import { NetworkService } from '../../sync/network.service';
 import { SyncService } from '../../sync/sync.service';
+import { EnvioAoReconectarService } from '../../sync/envio-ao-reconectar.service';
+import { LembretesService } from '../../review/lembretes/lembretes.service';
+import { CartoesPendentesComponent } from '../../review/lembretes/cartoes-pendentes.component';
 import { FirstWordPipe } from '../../shared/first-word.pipe';
 import { IconButtonComponent } from '../../shared/icon-button/icon-button.component';
 import { ToastService } from '../../shared/toast.service';
@@ -33,6 +43,7 @@ export const MENSAGEM_LIMITE_SINCRONIZACAO =
     IonSpinner,
     FirstWordPipe,
     IconButtonComponent,
+    CartoesPendentesComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
@@ -42,6 +53,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   readonly nome = signal('');
   readonly isSincronizando = signal(false);
   readonly numeroLeiturasPendentes = signal(0);
+  private readonly envioAoReconectar = inject(EnvioAoReconectarService);
+  /** This screen's upload, or the one a returning connection started. */
+  readonly bannerVisivel = computed(
+    () => this.isSincronizando() || this.envioAoReconectar.enviando(),
+  );
+  readonly numeroNoBanner = computed(() =>
+    this.isSincronizando() ? this.numeroLeiturasPendentes() : this.envioAoReconectar.pendentes(),
+  );
+  private readonly cartoes = viewChild(CartoesPendentesComponent);
   private readonly armazenamentoPersistenteService = inject(ArmazenamentoPersistenteService);
   /** Told once per browser, after a sign-in, when it may clear the app's data. */
   readonly avisoArmazenamento = this.armazenamentoPersistenteService.aviso;
@@ -58,9 +78,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
 
   constructor() {
     addIcons({ water, time, calendar, school });
+    // Home is where every signed-in start lands: from here on, for as long as the app is
+    // open, reminders follow the phone and a returning connection sends what waits.
+    this.envioAoReconectar.iniciar();
+    inject(LembretesService).iniciar();
   }
 
   ionViewWillEnter(): void {
+    void this.cartoes()?.atualizar();
     this.euService.getPerfil().subscribe({
       next: (perfil) => this.nome.set(perfil?.nome ?? ''),
       error: () => this.nome.set(''),

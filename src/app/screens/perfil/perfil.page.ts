@@ -30,6 +30,7 @@ import { ToastService } from '../../shared/toast.service';
 import { AcessoService } from '../../sync/acesso.service';
 import { base64FromData, enderecoDaFoto } from './foto';
 import { linhaMunicipio } from './municipio';
+import { LembretesLeituraComponent } from './lembretes-leitura.component';
 
 export const MENSAGEM_FALHA_SAIR = 'Não foi possível sair. Tente novamente.';
 
@@ -57,6 +58,7 @@ const TEXTO_ORIGEM: Record<OrigemImagem, string> = {
     IonModal,
     CampoSenhaComponent,
     BotaoProcessandoComponent,
+    LembretesLeituraComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './perfil.page.html',
