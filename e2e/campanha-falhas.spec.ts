@@ -1,8 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { report } from '../bench/lib/report';
 import { sortearPassosNavegador } from '../faults/navegador';
 import { ResultadoRunNavegador, RunNavegador } from './support/campanha-navegador';
-import { Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 // The seeded fault campaign through the screens, on the wasm engine in OPFS: FAULTS_BROWSER_RUNS
 // runs (default 20) from FAULTS_BROWSER_SEED (default random); run i uses the seed + i, so
@@ -22,12 +21,11 @@ function mostrarFalha(r: ResultadoRunNavegador): void {
 
 test('seeded runs of saves, edits, removals, faults and reloads leave every reading on the server once', async ({
   browser,
-  request,
+  servidor,
 }) => {
   expect(Number.isInteger(RUNS) && RUNS > 0, 'FAULTS_BROWSER_RUNS: inteiro positivo').toBe(true);
   expect(Number.isInteger(SEMENTE), 'FAULTS_BROWSER_SEED: inteiro').toBe(true);
   test.setTimeout(Math.max(10 * 60_000, RUNS * 60_000));
-  const servidor = new Servidor(request);
   const soma = { lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, pageErrors: 0 };
   const incertas = { todas: 0, gravadas: 0 };
   const falhas: number[] = [];

@@ -1,14 +1,9 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import { ENTRADAS_PENDENTES, leiturasPendentes } from './support/leituras';
-import { DEMO, estacaoDeChuva, Servidor } from './support/servidor';
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
+import { DEMO, estacaoDeChuva } from './support/servidor';
+import { expect, test } from './support/test';
 
 const banner = (page: Page) => page.getByRole('status');
 const TEXTO_BANNER = `Sincronizando... (${ENTRADAS_PENDENTES} leituras pendentes)`;
@@ -36,6 +31,7 @@ async function entrarComPendentes(page: Page): Promise<void> {
 
 test('home greets by first name, leads to every feature and passes the accessibility check', async ({
   page,
+  servidor,
 }, testInfo) => {
   await entrarComoDemo(page);
   await expect(page.getByRole('button', { name: 'Olá, Maria' })).toBeVisible();
@@ -62,7 +58,10 @@ test('a reload while signed in opens home; back from home does not return to sig
   await esperarHome(page);
 });
 
-test('online with pending readings, home shows the count and uploads them', async ({ page }) => {
+test('online with pending readings, home shows the count and uploads them', async ({
+  page,
+  servidor,
+}) => {
   await entrarComPendentes(page);
   // A slow answer keeps the banner up long enough to be read.
   await servidor.falhar({ method: 'POST', path: 'registros/', delayMs: 2500 });
@@ -83,7 +82,7 @@ test('online with pending readings, home shows the count and uploads them', asyn
   expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('ENVIADO'));
 });
 
-test('offline, home shows no banner and sends nothing', async ({ page }) => {
+test('offline, home shows no banner and sends nothing', async ({ page, servidor }) => {
   await entrarComPendentes(page);
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
@@ -99,6 +98,7 @@ test('offline, home shows no banner and sends nothing', async ({ page }) => {
 
 test('a sync past 10 seconds gives its toast and hides the banner, and its answer is still written back', async ({
   page,
+  servidor,
 }) => {
   test.setTimeout(90_000);
   await entrarComPendentes(page);
@@ -125,7 +125,10 @@ test('a sync past 10 seconds gives its toast and hides the banner, and its answe
   expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('ENVIADO'));
 });
 
-test('a failed token refresh during the sync lands on the sign-in screen', async ({ page }) => {
+test('a failed token refresh during the sync lands on the sign-in screen', async ({
+  page,
+  servidor,
+}) => {
   await servidor.definirValidadeToken(1);
   await entrarComPendentes(page);
   await servidor.falhar({ path: 'auth/refresh/', status: 401, times: 5 });
@@ -142,7 +145,10 @@ test('a failed token refresh during the sync lands on the sign-in screen', async
   expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('PENDENTE'));
 });
 
-test('signing in again after the server changed the stations rewrites them', async ({ page }) => {
+test('signing in again after the server changed the stations rewrites them', async ({
+  page,
+  servidor,
+}) => {
   await entrarComoDemo(page);
   await servidor.definirEstacoes(DEMO.cpf, [estacaoDeChuva(7654321, 'Estação Nova')]);
   // Sign out as the profile screen does: the stored record goes, the database stays.

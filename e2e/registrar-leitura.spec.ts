@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
 import {
@@ -15,12 +15,10 @@ import {
   salvar,
   valor,
 } from './support/entrada';
-import { DEMO, estacaoRemota, Servidor } from './support/servidor';
+import { DEMO, estacaoRemota } from './support/servidor';
+import { expect, test } from './support/test';
 
-let servidor: Servidor;
-test.beforeEach(async ({ request, context }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ context }) => {
   await permitirLocalizacao(context);
 });
 
@@ -54,7 +52,10 @@ async function horasDoSeletor(page: Page): Promise<string[]> {
   return horas.map((h) => h.trim());
 }
 
-test('type choices, hours and start time follow the station schedule', async ({ page }) => {
+test('type choices, hours and start time follow the station schedule', async ({
+  page,
+  servidor,
+}) => {
   await servidor.definirEstacoes(DEMO.cpf, [
     estacaoRemota(4455, 'Agenda Fixa', [{ tipo: 'VAZAO' }, { tipo: 'CHUVA', numeroMedicoes: 2 }]),
     estacaoRemota(7788, 'Horario Livre', [{ tipo: 'COTA', horarioLivre: true }]),
@@ -179,6 +180,7 @@ async function ficarOffline(page: Page): Promise<void> {
 
 test('offline a reading waits as pending and goes at the next sync online, once', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await abrirEntrada(page);
@@ -202,6 +204,7 @@ test('offline a reading waits as pending and goes at the next sync online, once'
 
 test('online a reading reaches the server at once; with the server failing it is stored and sent later once', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await abrirEntrada(page);
@@ -278,6 +281,7 @@ test('a second reading of the same slot shows the duplicate dialog and leads to 
 
 test('a water-quality station shows the parameters scheduled at the hour; one value saves all six fields', async ({
   page,
+  servidor,
 }) => {
   await servidor.definirEstacoes(DEMO.cpf, [
     estacaoRemota(5566, 'Qualidade', [{ tipo: 'PH' }, { tipo: 'TURBIDEZ' }]),
