@@ -320,12 +320,15 @@ test('a water-quality station shows the parameters scheduled at the hour; one va
   ]);
 });
 
-/** Keeps the text of every toast the page shows, in order, until the page is left. */
+/**
+ * Keeps the text of every toast the page shows, in order, until the page is left; a toast
+ * counts from the start of its entrance, so none is missed right after the clock moves.
+ */
 async function anotarToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { toastsMostrados: string[] };
     w.toastsMostrados = [];
-    document.addEventListener('ionToastDidPresent', (e) => {
+    document.addEventListener('ionToastWillPresent', (e) => {
       w.toastsMostrados.push(String((e.target as HTMLElement & { message?: unknown }).message));
     });
   });
@@ -337,13 +340,21 @@ function toastsMostrados(page: Page): Promise<string[]> {
 
 const legenda = (page: Page) => page.locator('p.legenda');
 
+/** Runs the page's clock on, then lets every toast it started finish its entrance. */
+async function passarTempo(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await expect(page.locator('ion-toast.overlay-hidden')).toHaveCount(0);
+}
+
 test('location granted: one success toast and the coordinates in the legend', async ({ page }) => {
+  await page.clock.install();
   await anotarToasts(page);
   await entrarComoDemo(page);
   await abrirEntrada(page);
   await esperarToast(page, 'Localização obtida com sucesso');
   await expect(legenda(page)).toHaveText(/^Latitude: -23.2017\s*Longitude: -45.8795$/);
-  await page.waitForTimeout(8_000);
+  // Past the end of the location window: no other toast.
+  await passarTempo(page, 8_000);
   expect(await toastsMostrados(page)).toEqual(['Localização obtida com sucesso']);
 });
 
@@ -374,29 +385,35 @@ test('a first fix after 9 s: "Buscando localização... Aguarde" once, then the 
   page,
   context,
 }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await anotarToasts(page);
-  // The watch gets no position until the test gives one.
+  // The watch gets no position until the test gives one; the test sees each watch start.
   await context.addInitScript(() => {
     const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
-    const w = window as unknown as { liberarPosicao(): void };
+    const w = window as unknown as { liberarPosicao(): void; vigias: number };
     let liberada = false;
     const esperando: (() => void)[] = [];
+    w.vigias = 0;
     w.liberarPosicao = () => {
       liberada = true;
       esperando.splice(0).forEach((f) => f());
     };
-    navigator.geolocation.watchPosition = (ok, falha, opcoes) =>
-      real((p) => (liberada ? ok(p) : esperando.push(() => ok(p))), falha, opcoes);
+    navigator.geolocation.watchPosition = (ok, falha, opcoes) => {
+      w.vigias += 1;
+      return real((p) => (liberada ? ok(p) : esperando.push(() => ok(p))), falha, opcoes);
+    };
   });
+  const vigias = () => page.evaluate(() => (window as unknown as { vigias: number }).vigias);
   await entrarComoDemo(page);
   await abrirEntrada(page);
   await expect(legenda(page)).toContainText('Buscando localização');
-  await page.waitForTimeout(9_000);
+  // The first window is listening: 9 s on the page's clock end it with no position.
+  await expect.poll(vigias).toBe(1);
+  await passarTempo(page, 9_000);
   await page.evaluate(() => (window as unknown as { liberarPosicao(): void }).liberarPosicao());
   await expect(legenda(page)).toHaveText(/^Latitude: -23.2017\s*Longitude: -45.8795$/);
   // Past two more windows: no further waiting toast.
-  await page.waitForTimeout(15_000);
+  await passarTempo(page, 15_000);
   expect(await toastsMostrados(page)).toEqual([
     'Buscando localização... Aguarde',
     'Localização obtida com sucesso',
