@@ -232,10 +232,12 @@ test('online a reading reaches the server at once; with the server failing it is
   await page.goto('/');
   await esperarHome(page);
   await expect.poll(() => servidor.leiturasGuardadas()).toHaveLength(2);
-  const banco = await copiarBanco(page);
-  expect(banco.consultar('SELECT valor, status FROM registros_cota')).toEqual([
-    { valor: '120', status: 'ENVIADO' },
-  ]);
+  // The server holds it before the app has written its answer back.
+  await expect
+    .poll(async () =>
+      (await copiarBanco(page)).consultar('SELECT valor, status FROM registros_cota'),
+    )
+    .toEqual([{ valor: '120', status: 'ENVIADO' }]);
   expect(await servidor.recebidas('POST', 'registros/')).toHaveLength(3);
 });
 

@@ -25,12 +25,13 @@ function todos<P>(sortear: (s: number) => P[], tipo: (p: P) => string): string[]
   return [...tipos(sementes, sortear, tipo)].sort();
 }
 
-/** The Node campaign as `npm test` runs it: `--runs N --seed S` of scripts/faults.mjs. */
+/** The Node campaign as `npm test` runs it (scripts/test.mjs): 60 runs from its seed. */
 function campanhaDoPortao(): { runs: number; semente: number } {
-  const pacote = JSON.parse(readFileSync('package.json', 'utf8'));
-  const comando = /node scripts\/faults\.mjs --runs (\d+) --seed (\d+)/.exec(pacote.scripts.test);
-  expect(comando, 'npm test roda a campanha com --runs e --seed fixos').not.toBeNull();
-  return { runs: Number(comando![1]), semente: Number(comando![2]) };
+  const portao = readFileSync('scripts/test.mjs', 'utf8');
+  const semente = /const SEMENTE_CAMPANHA = (\d+);/.exec(portao);
+  const runs = /'scripts\/faults\.mjs', '--runs', '(\d+)'/.exec(portao);
+  expect([semente, runs], 'npm test roda a campanha com --runs e --seed fixos').not.toContain(null);
+  return { runs: Number(runs![1]), semente: Number(semente![1]) };
 }
 
 describe("the gate's fixed campaigns", () => {
