@@ -36,16 +36,17 @@ test('editing locks station, type and time, keeps the position and stores the re
   await entrarComoDemo(page);
   await abrirEntrada(page);
   await digitarValor(page, 'Chuva', '3.0');
+  // The server's answer must reach the app before the page leaves it to read the database.
+  const resposta = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes('/registros/'),
+  );
   await salvar(page).click();
   await esperarToast(page, 'Leitura criada com sucesso');
   await expect.poll(() => servidor.leiturasGuardadas()).toHaveLength(1);
-  // The server holds it before the app has written its answer back.
-  const lerAntes = async () =>
-    (await copiarBanco(page)).consultar(
-      'SELECT id, id_api, registrado_em, lat, lng FROM registros_chuva',
-    );
-  await expect.poll(async () => (await lerAntes())[0]?.['id_api'] ?? null).not.toBeNull();
-  const antes = await lerAntes();
+  await (await resposta).finished();
+  const antes = (await copiarBanco(page)).consultar(
+    'SELECT id, id_api, registrado_em, lat, lng FROM registros_chuva',
+  );
   expect(antes).toEqual([expect.objectContaining({ id: 1, lat: -23.2017, lng: -45.8795 })]);
   expect(antes[0]['id_api']).not.toBeNull();
 

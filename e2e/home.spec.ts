@@ -124,9 +124,6 @@ test('a sync past 10 seconds gives its toast and hides the banner, and its answe
 
   await servidor.soltar();
   expect((await resposta).ok()).toBe(true);
-  await expect
-    .poll(async () => statusDasLeituras(await copiarBanco(page)))
-    .toEqual(Array(4).fill('ENVIADO'));
   // Home again: if the answer had not been written back, the readings would go a second time.
   await voltarParaHome(page);
   await expect(banner(page)).toBeHidden();

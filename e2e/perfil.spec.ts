@@ -51,6 +51,8 @@ interface LeituraNoServidor {
   cpf: string;
   estacao: number;
 }
+const bannerDaHome = (page: Page) => page.locator('app-home').getByRole('status');
+
 const noServidor = async (servidor: Servidor) =>
   ((await servidor.leiturasGuardadas()) as LeituraNoServidor[]).map((l) => [l.cpf, l.estacao]);
 
@@ -170,25 +172,25 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
   // The second observer sees only their station and uploads only their reading.
   await entrarComo(page, DEMO_2.cpf, DEMO_2.senha);
   await expect(page.getByRole('button', { name: `Olá, ${DEMO_2.primeiroNome}` })).toBeVisible();
-  const banco = await copiarBanco(page);
+  let banco = await copiarBanco(page);
   expect(banco.consultar('SELECT id FROM estacoes')).toEqual([{ id: DEMO_2.estacao }]);
   await alterarBanco(page, [chuvaPendenteHa(DEMO_2.estacao, 1)]);
   await page.goto('/');
   await esperarHome(page);
   await expect.poll(() => noServidor(servidor)).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
-  // The server holds it before the app has written its answer back.
-  await expect
-    .poll(async () =>
-      (await copiarBanco(page))
-        .consultar('SELECT id_estacao, status FROM registros_chuva ORDER BY id')
-        .map((l) => [l['id_estacao'], l['status']]),
-    )
-    .toEqual([
-      [ESTACAO_CHUVA, 'PENDENTE'],
-      [ESTACAO_CHUVA, 'PENDENTE'],
-      [ESTACAO_CHUVA, 'PENDENTE'],
-      [DEMO_2.estacao, 'ENVIADO'],
-    ]);
+  // Home's sync ends once its answer is written back; the page leaves the app only then.
+  await expect(bannerDaHome(page)).toBeHidden();
+  banco = await copiarBanco(page);
+  expect(
+    banco
+      .consultar('SELECT id_estacao, status FROM registros_chuva ORDER BY id')
+      .map((l) => [l['id_estacao'], l['status']]),
+  ).toEqual([
+    [ESTACAO_CHUVA, 'PENDENTE'],
+    [ESTACAO_CHUVA, 'PENDENTE'],
+    [ESTACAO_CHUVA, 'PENDENTE'],
+    [DEMO_2.estacao, 'ENVIADO'],
+  ]);
 
   // Back to the first observer: their readings leave under their own sign-in.
   await page.goto('/perfil');
@@ -199,15 +201,14 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
     .poll(async () => (await noServidor(servidor)).filter(([cpf]) => cpf === DEMO.cpf).length)
     .toBe(ENTRADAS_PENDENTES);
   expect((await noServidor(servidor)).filter(([cpf]) => cpf === DEMO_2.cpf)).toHaveLength(1);
-  await expect
-    .poll(async () => {
-      const depois = await copiarBanco(page);
-      return [
-        ...depois.consultar('SELECT status FROM registros_chuva'),
-        ...depois.consultar('SELECT status FROM registros_qualidade_agua'),
-      ].map((l) => l['status']);
-    })
-    .toEqual(Array(5).fill('ENVIADO'));
+  await expect(bannerDaHome(page)).toBeHidden();
+  banco = await copiarBanco(page);
+  expect(
+    [
+      ...banco.consultar('SELECT status FROM registros_chuva'),
+      ...banco.consultar('SELECT status FROM registros_qualidade_agua'),
+    ].map((l) => l['status']),
+  ).toEqual(Array(5).fill('ENVIADO'));
 });
 
 test('readings made on the entry screen go each under its own observer, across a change of observer', async ({

@@ -232,12 +232,12 @@ test('online a reading reaches the server at once; with the server failing it is
   await page.goto('/');
   await esperarHome(page);
   await expect.poll(() => servidor.leiturasGuardadas()).toHaveLength(2);
-  // The server holds it before the app has written its answer back.
-  await expect
-    .poll(async () =>
-      (await copiarBanco(page)).consultar('SELECT valor, status FROM registros_cota'),
-    )
-    .toEqual([{ valor: '120', status: 'ENVIADO' }]);
+  // Home's sync ends once its answer is written back; the page leaves the app only then.
+  await expect(page.locator('app-home').getByRole('status')).toBeHidden();
+  const banco = await copiarBanco(page);
+  expect(banco.consultar('SELECT valor, status FROM registros_cota')).toEqual([
+    { valor: '120', status: 'ENVIADO' },
+  ]);
   expect(await servidor.recebidas('POST', 'registros/')).toHaveLength(3);
 });
 
