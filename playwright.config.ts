@@ -1,14 +1,21 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 // @ts-expect-error plain ES modules shared with the scripts
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 // @ts-expect-error see above
 import { E2E } from './scripts/e2e-ports.mjs';
 
+// Each worker runs a browser and its own API server (e2e/support/test.ts): half the cores.
+const workers = Number(
+  process.env['E2E_WORKERS'] ?? Math.max(1, Math.floor(availableParallelism() / 2)),
+);
+if (!Number.isInteger(workers) || workers < 1) throw new Error('E2E_WORKERS: inteiro positivo');
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -30,20 +37,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  // The app's files; each worker starts its own API server (e2e/support/test.ts).
   webServer: [
-    {
-      // The local API server with its test controls (loopback only), fresh demo data each run.
-      command: `node node_modules/tsx/dist/cli.mjs server/main.ts`,
-      url: `${E2E.apiOrigin}/kpx-mobile/api/public/parceiros/`,
-      env: {
-        API_PORT: String(E2E.apiPort),
-        API_HOST: '127.0.0.1',
-        API_TEST_CONTROLS: '1',
-        API_CORS_ORIGINS: E2E.appUrl,
-      },
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
     {
       command: `node scripts/static-server.mjs ${E2E.distDir} ${E2E.appPort}`,
       url: E2E.appUrl,

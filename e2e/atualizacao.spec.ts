@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import { join } from 'node:path';
 import { E2E } from '../scripts/e2e-ports.mjs';
 // @ts-expect-error see above
 import { serveDir } from '../scripts/static-server.mjs';
+import { expect, test } from './support/test';
 
 // This journey is about the service worker and a build that changes under it.
 test.use({ serviceWorkers: 'allow' });

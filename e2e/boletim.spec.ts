@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import {
@@ -13,14 +13,12 @@ import {
 import { cartoes, HOJE } from './support/historico';
 import { leituraGravada, TabelaLeitura } from './support/leituras';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO } from './support/servidor';
+import { expect, test } from './support/test';
 
 const ESTACAO = 4455667;
 
-let servidor: Servidor;
-test.beforeEach(async ({ page, request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ page }) => {
   await page.clock.setSystemTime(HOJE);
   await gravarNavegacoes(page);
 });
@@ -87,6 +85,7 @@ async function ultimaNavegacao(page: Page) {
 
 test('the bulletin colours each day by its readings and opens the pending list or the history', async ({
   page,
+  servidor,
 }, testInfo) => {
   await servidor.definirEstacoes(DEMO.cpf, [estacao([variavel('CHUVA', 2)])]);
   await entrarComoDemo(page);
@@ -155,6 +154,7 @@ test('the bulletin colours each day by its readings and opens the pending list o
 
 test('the month arrows open nothing, and a past month shows the next month days with their colours', async ({
   page,
+  servidor,
 }) => {
   await servidor.definirEstacoes(DEMO.cpf, [estacao([variavel('CHUVA', 2)])]);
   await entrarComoDemo(page);
@@ -184,6 +184,7 @@ test('the month arrows open nothing, and a past month shows the next month days 
 
 test('"Sincronizar" uploads the pending readings and the day turns green; a failure says so', async ({
   page,
+  servidor,
 }) => {
   await servidor.definirEstacoes(DEMO.cpf, [estacao([variavel('CHUVA', 2)])]);
   await entrarComoDemo(page);
@@ -215,6 +216,7 @@ test('"Sincronizar" uploads the pending readings and the day turns green; a fail
 
 test('the pending list shows each water-quality slot until one reading at 07 clears them', async ({
   page,
+  servidor,
 }, testInfo) => {
   const parametros = ['PH', 'TURBIDEZ', 'DBO_520', 'TEMPERATURA_AGUA', 'OXIGENIO_DISSOLVIDO'];
   await servidor.definirEstacoes(DEMO.cpf, [estacao(parametros.map((p) => variavel(p, 1)))]);

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import {
   campo,
   digitar,
@@ -6,17 +6,12 @@ import {
   esperarHome,
   verificarAcessibilidade,
 } from './support/app';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO } from './support/servidor';
+import { expect, test } from './support/test';
 
 // index.html carries a plain sign-in form that a new visitor can use while the app's
 // code is still on its way. These journeys hold the app's entry script back to stand
 // for a slow network, then let it through.
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
 
 /** Holds the app's entry script until the returned function is called. */
 async function segurarApp(page: Page): Promise<() => void> {
@@ -57,6 +52,7 @@ test('typing starts before the app has loaded and goes on in the sign-in screen'
 
 test('"Entrar" tapped before the app is ready signs in once, as soon as it is', async ({
   page,
+  servidor,
 }) => {
   const soltar = await segurarApp(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -76,6 +72,7 @@ test('"Entrar" tapped before the app is ready signs in once, as soon as it is', 
 
 test('"Entrar" with the CPF left empty keeps the password, sends nothing and leads to the CPF', async ({
   page,
+  servidor,
 }) => {
   const soltar = await segurarApp(page);
   await page.goto('/', { waitUntil: 'commit' });

@@ -1,12 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
-import { Servidor } from './support/servidor';
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
+import { expect, test } from './support/test';
 
 test('the education area lists the topics in order, opens sections one by one and plays a video', async ({
   page,
@@ -75,6 +68,7 @@ test('the partners screen lists the names in order and goes back home', async ({
 
 test('without any download the content screens show their titles and say there is nothing yet', async ({
   page,
+  servidor,
 }, testInfo) => {
   await servidor.falhar({ path: 'public/parceiros/', status: 500 });
   await servidor.falhar({ path: 'public/educativo/', status: 500 });

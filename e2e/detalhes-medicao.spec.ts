@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import {
@@ -18,12 +18,10 @@ import {
   valor,
 } from './support/entrada';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
-import { Servidor } from './support/servidor';
+import type { Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
-let servidor: Servidor;
-test.beforeEach(async ({ page, request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ page }) => {
   await page.clock.setSystemTime(HOJE);
 });
 
@@ -42,7 +40,7 @@ async function apagar(page: Page): Promise<void> {
   await folhaRemocao(page).getByRole('button', { name: 'Apagar', exact: true }).click();
 }
 
-const registrosRecebidos = async () => [
+const registrosRecebidos = async (servidor: Servidor) => [
   ...(await servidor.recebidas('POST', 'registros/')),
   ...(await servidor.recebidas('DELETE', 'registros/')),
 ];
@@ -103,6 +101,7 @@ test('the card shows station, type, values, date, hour and coordinates', async (
 
 test('a reading saved 24 h 30 min ago is removed at once; one saved 25 h ago is refused', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await alterarBanco(page, [
@@ -125,7 +124,7 @@ test('a reading saved 24 h 30 min ago is removed at once; one saved 25 h ago is 
   await expect(cartoes(page)).toHaveCount(1);
   await expect(cartoes(page).first()).toContainText('Chuva: 2 mm');
   // Never uploaded: the server hears nothing of it.
-  expect(await registrosRecebidos()).toEqual([]);
+  expect(await registrosRecebidos(servidor)).toEqual([]);
   const banco = await copiarBanco(page);
   expect(banco.consultar('SELECT valor FROM registros_chuva')).toEqual([{ valor: '2' }]);
 });
@@ -133,6 +132,7 @@ test('a reading saved 24 h 30 min ago is removed at once; one saved 25 h ago is 
 test('an uploaded reading removed offline is hidden, and the next sync reports it and deletes the row', async ({
   page,
   context,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await alterarBanco(page, [leituraGravada({ registradoEm: horasAntes(2), valor: '8' })]);
@@ -170,6 +170,7 @@ test('an uploaded reading removed offline is hidden, and the next sync reports i
 
 test('a removal during an upload held by the server leaves nothing on the server', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await alterarBanco(page, [leituraGravada({ registradoEm: horasAntes(2), valor: '9' })]);

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import { entrarComoDemo, esperarHome } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import {
@@ -14,12 +13,10 @@ import {
   salvar,
   valor,
 } from './support/entrada';
-import { DEMO, estacaoRemota, Servidor } from './support/servidor';
+import { DEMO, estacaoRemota } from './support/servidor';
+import { expect, test } from './support/test';
 
-let servidor: Servidor;
-test.beforeEach(async ({ request, context }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ context }) => {
   await permitirLocalizacao(context);
 });
 
@@ -34,13 +31,19 @@ function hojeEmSaoPaulo() {
 
 test('editing locks station, type and time, keeps the position and stores the reading again as pending', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await abrirEntrada(page);
   await digitarValor(page, 'Chuva', '3.0');
+  // The server's answer must reach the app before the page leaves it to read the database.
+  const resposta = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes('/registros/'),
+  );
   await salvar(page).click();
   await esperarToast(page, 'Leitura criada com sucesso');
   await expect.poll(() => servidor.leiturasGuardadas()).toHaveLength(1);
+  await (await resposta).finished();
   const antes = (await copiarBanco(page)).consultar(
     'SELECT id, id_api, registrado_em, lat, lng FROM registros_chuva',
   );
@@ -124,6 +127,7 @@ test('editing a water-quality reading shows a stored 0, relocks a reasoned value
 
 test('from a pending slot: the station, type and time are locked and the parameters due then are shown', async ({
   page,
+  servidor,
 }) => {
   await servidor.definirEstacoes(DEMO.cpf, [
     estacaoRemota(1111, 'Primeira', [{ tipo: 'CHUVA' }]),

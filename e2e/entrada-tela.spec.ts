@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
 import {
@@ -11,10 +11,9 @@ import {
   salvar,
   valor,
 } from './support/entrada';
-import { Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
-test.beforeEach(async ({ request, context }) => {
-  await new Servidor(request).reset();
+test.beforeEach(async ({ context }) => {
   await permitirLocalizacao(context);
 });
 

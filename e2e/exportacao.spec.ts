@@ -1,10 +1,10 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { readFile } from 'node:fs/promises';
 import { entrarComoDemo, verificarAcessibilidade } from './support/app';
 import { alterarBanco } from './support/banco-opfs';
 import { abrirHistorico } from './support/historico';
-import { Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 type Comando = { sql: string; params?: (string | number | null)[] };
 
@@ -82,12 +82,6 @@ const COTA_ENVIADA = leitura('registros_cota', {
   registradoEm: '2024-03-05T20:00:00Z',
   valor: '123',
   sincronizadoEm: '2024-03-05T20:05:09Z',
-});
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
 });
 
 /** Signs in, stores these readings while the app is closed, and opens the history. */

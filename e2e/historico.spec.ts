@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import {
@@ -10,12 +10,10 @@ import {
   sincronizarHistorico,
 } from './support/historico';
 import { ESTACAO_CHUVA, ESTACAO_QUALIDADE, leituraGravada } from './support/leituras';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO } from './support/servidor';
+import { expect, test } from './support/test';
 
-let servidor: Servidor;
-test.beforeEach(async ({ page, request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ page }) => {
   await page.clock.setSystemTime(HOJE);
 });
 
@@ -231,6 +229,7 @@ test('a start after the end disables "Filtrar"; the same day as start and end is
 
 test('"Sincronizar" uploads the pending readings and shows them as sent; a failure is told', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await alterarBanco(page, [leituraGravada({ registradoEm: horasAntes(1), valor: '4' })]);
@@ -252,6 +251,7 @@ test('"Sincronizar" uploads the pending readings and shows them as sent; a failu
 
 test('home opens the history; a bulletin day opens it with that day and status', async ({
   page,
+  servidor,
 }) => {
   // Two rain readings a day and nothing else, so a day with three readings is complete.
   await servidor.definirEstacoes(DEMO.cpf, [

@@ -1,16 +1,12 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import { ENTRADAS_PENDENTES, leiturasPendentes } from './support/leituras';
-import { DEMO, estacaoDeChuva, Servidor } from './support/servidor';
+import { DEMO, estacaoDeChuva } from './support/servidor';
+import { expect, test } from './support/test';
 
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
-
-const banner = (page: Page) => page.getByRole('status');
+// Inside home: a toast's text is a status too.
+const banner = (page: Page) => page.locator('app-home').getByRole('status');
 const TEXTO_BANNER = `Sincronizando... (${ENTRADAS_PENDENTES} leituras pendentes)`;
 
 function statusDasLeituras(banco: Awaited<ReturnType<typeof copiarBanco>>): string[] {
@@ -36,6 +32,7 @@ async function entrarComPendentes(page: Page): Promise<void> {
 
 test('home greets by first name, leads to every feature and passes the accessibility check', async ({
   page,
+  servidor,
 }, testInfo) => {
   await entrarComoDemo(page);
   await expect(page.getByRole('button', { name: 'Olá, Maria' })).toBeVisible();
@@ -62,14 +59,20 @@ test('a reload while signed in opens home; back from home does not return to sig
   await esperarHome(page);
 });
 
-test('online with pending readings, home shows the count and uploads them', async ({ page }) => {
+test('online with pending readings, home shows the count and uploads them', async ({
+  page,
+  servidor,
+}) => {
   await entrarComPendentes(page);
-  // A slow answer keeps the banner up long enough to be read.
-  await servidor.falhar({ method: 'POST', path: 'registros/', delayMs: 2500 });
+  // The server holds the upload: the banner stays up until it answers.
+  await servidor.falhar({ method: 'POST', path: 'registros/', hold: true });
   await page.goto('/');
   await esperarHome(page);
   await expect(banner(page)).toHaveText(TEXTO_BANNER);
-  await expect(banner(page)).toBeHidden({ timeout: 15_000 });
+  await expect.poll(async () => (await servidor.recebidas('POST', 'registros/')).length).toBe(1);
+  await expect(banner(page)).toHaveText(TEXTO_BANNER);
+  await servidor.soltar();
+  await expect(banner(page)).toBeHidden();
 
   const envios = await servidor.recebidas('POST', 'registros/');
   expect(envios).toHaveLength(1);
@@ -83,7 +86,7 @@ test('online with pending readings, home shows the count and uploads them', asyn
   expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('ENVIADO'));
 });
 
-test('offline, home shows no banner and sends nothing', async ({ page }) => {
+test('offline, home shows no banner and sends nothing', async ({ page, servidor }) => {
   await entrarComPendentes(page);
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
@@ -99,24 +102,27 @@ test('offline, home shows no banner and sends nothing', async ({ page }) => {
 
 test('a sync past 10 seconds gives its toast and hides the banner, and its answer is still written back', async ({
   page,
+  servidor,
 }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await entrarComPendentes(page);
-  await servidor.falhar({ method: 'POST', path: 'registros/', delayMs: 14_000 });
+  // The server holds the upload until the page's clock is past the limit.
+  await servidor.falhar({ method: 'POST', path: 'registros/', hold: true });
   await page.goto('/');
   await esperarHome(page);
   const resposta = page.waitForResponse(
     (r) => r.request().method() === 'POST' && r.url().includes('/registros/'),
-    { timeout: 30_000 },
   );
   await expect(banner(page)).toHaveText(TEXTO_BANNER);
-  await expect(
-    page.getByText(
-      'Não foi possível realizar a sincronização. Por favor, tente novamente mais tarde.',
-    ),
-  ).toBeVisible({ timeout: 13_000 });
+  await expect.poll(async () => (await servidor.recebidas('POST', 'registros/')).length).toBe(1);
+  const aviso = page.getByText(
+    'Não foi possível realizar a sincronização. Por favor, tente novamente mais tarde.',
+  );
+  await page.clock.runFor(10_000);
+  await expect(aviso).toBeVisible();
   await expect(banner(page)).toBeHidden();
 
+  await servidor.soltar();
   expect((await resposta).ok()).toBe(true);
   // Home again: if the answer had not been written back, the readings would go a second time.
   await voltarParaHome(page);
@@ -125,12 +131,16 @@ test('a sync past 10 seconds gives its toast and hides the banner, and its answe
   expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('ENVIADO'));
 });
 
-test('a failed token refresh during the sync lands on the sign-in screen', async ({ page }) => {
+test('a failed token refresh during the sync lands on the sign-in screen', async ({
+  page,
+  servidor,
+}) => {
+  await page.clock.install();
   await servidor.definirValidadeToken(1);
   await entrarComPendentes(page);
   await servidor.falhar({ path: 'auth/refresh/', status: 401, times: 5 });
   // The one-second token must have run out, or the sync goes through with it.
-  await page.waitForTimeout(1_500);
+  await page.clock.fastForward(1_500);
   await page.goto('/');
   await expect(page).toHaveURL(/\/autenticacao\/login$/, { timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();
@@ -142,7 +152,10 @@ test('a failed token refresh during the sync lands on the sign-in screen', async
   expect(statusDasLeituras(await copiarBanco(page))).toEqual(Array(4).fill('PENDENTE'));
 });
 
-test('signing in again after the server changed the stations rewrites them', async ({ page }) => {
+test('signing in again after the server changed the stations rewrites them', async ({
+  page,
+  servidor,
+}) => {
   await entrarComoDemo(page);
   await servidor.definirEstacoes(DEMO.cpf, [estacaoDeChuva(7654321, 'Estação Nova')]);
   // Sign out as the profile screen does: the stored record goes, the database stays.

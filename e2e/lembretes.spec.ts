@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import {
   abrirEntrada,
@@ -13,14 +13,14 @@ import {
 } from './support/entrada';
 import { cartoes as cartoesDoHistorico } from './support/historico';
 import { DEMO, estacaoDeChuva, Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 const ESTACAO = 1234567;
 const AS_07_01 = new Date('2024-03-13T07:01:00-03:00');
 
 let servidor: Servidor;
-test.beforeEach(async ({ request, context }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ context, servidor: doWorker }) => {
+  servidor = doWorker;
   await permitirLocalizacao(context);
 });
 

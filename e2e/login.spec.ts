@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   abrirLogin,
   campo,
@@ -9,16 +8,12 @@ import {
   verificarAcessibilidade,
 } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
-import { API_ORIGIN, DEMO, Servidor } from './support/servidor';
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
+import { DEMO, type Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 test('a new observer signs in with a typed CPF, is greeted on home and the tables are filled', async ({
   page,
+  servidor,
 }, testInfo) => {
   await abrirLogin(page);
   await expect(page.getByText(/^Versão \d+\.\d+\.\d+$/)).toBeVisible();
@@ -83,6 +78,7 @@ test('a new observer signs in with a typed CPF, is greeted on home and the table
 
 test('an empty form is sent as typed and the observer is told in plain words what to fill', async ({
   page,
+  servidor,
 }) => {
   await abrirLogin(page);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -95,7 +91,10 @@ test('an empty form is sent as typed and the observer is told in plain words wha
   expect(recebidas[0].body).toMatchObject({ cpf: '' });
 });
 
-test('a wrong password shows the server message and keeps the form', async ({ page }, testInfo) => {
+test('a wrong password shows the server message and keeps the form', async ({
+  page,
+  servidor,
+}, testInfo) => {
   await abrirLogin(page);
   await preencherLogin(page, DEMO.cpf, 'senha-errada');
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
@@ -105,7 +104,7 @@ test('a wrong password shows the server message and keeps the form', async ({ pa
   const [{ body }] = await servidor.recebidas('POST', 'auth/login/');
   expect(body).toMatchObject({ cpf: DEMO.cpf });
   // The server's own wording, whatever it is, reaches the observer.
-  const resposta = await page.request.post(`${API_ORIGIN}/kpx-mobile/api/auth/login/`, {
+  const resposta = await page.request.post(`${servidor.origem}/kpx-mobile/api/auth/login/`, {
     data: { cpf: DEMO.cpf, senha: 'senha-errada' },
     failOnStatusCode: false,
   });
@@ -126,17 +125,18 @@ test('a wrong password shows the server message and keeps the form', async ({ pa
 const semResposta = [
   {
     caso: 'the server does not answer',
-    preparar: async () => servidor.falhar({ path: 'auth/login/', drop: true, times: 5 }),
+    preparar: async (servidor: Servidor) =>
+      servidor.falhar({ path: 'auth/login/', drop: true, times: 5 }),
   },
   {
     caso: 'the server fails with 500',
-    preparar: async () => servidor.falhar({ path: 'auth/login/', status: 500 }),
+    preparar: async (servidor: Servidor) => servidor.falhar({ path: 'auth/login/', status: 500 }),
   },
 ];
 for (const { caso, preparar } of semResposta) {
-  test(`the generic alert shows when ${caso}`, async ({ page }) => {
+  test(`the generic alert shows when ${caso}`, async ({ page, servidor }) => {
     await abrirLogin(page);
-    await preparar();
+    await preparar(servidor);
     await preencherLogin(page, DEMO.cpf, DEMO.senha);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     const alerta = page.getByRole('alertdialog');
@@ -152,7 +152,11 @@ for (const { caso, preparar } of semResposta) {
   });
 }
 
-test('offline, signing in shows the generic alert and sends nothing', async ({ page, context }) => {
+test('offline, signing in shows the generic alert and sends nothing', async ({
+  page,
+  context,
+  servidor,
+}) => {
   await abrirLogin(page);
   await context.setOffline(true);
   await preencherLogin(page, DEMO.cpf, DEMO.senha);
@@ -164,6 +168,7 @@ test('offline, signing in shows the generic alert and sends nothing', async ({ p
 
 test('the eye shows and hides the password; the single sign-on button never acts', async ({
   page,
+  servidor,
 }) => {
   await abrirLogin(page);
   await digitar(page, 'Senha', 'segredo');
@@ -182,7 +187,10 @@ test('the eye shows and hides the password; the single sign-on button never acts
   expect(await servidor.recebidas()).toEqual([]);
 });
 
-test('a second tap on "Entrar" while signing in starts no second sign-in', async ({ page }) => {
+test('a second tap on "Entrar" while signing in starts no second sign-in', async ({
+  page,
+  servidor,
+}) => {
   await abrirLogin(page);
   await servidor.falhar({ method: 'POST', path: 'auth/login/', delayMs: 1500 });
   await servidor.falhar({ method: 'GET', path: 'public/educativo/', delayMs: 1500 });

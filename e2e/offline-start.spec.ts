@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { entrarComoDemo, esperarHome } from './support/app';
-import { Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 // The other journeys block service workers so that their routes see every request;
 // this one is about the worker itself.
@@ -9,9 +8,7 @@ test.use({ serviceWorkers: 'allow' });
 test('once opened, the web app starts without a connection, database included', async ({
   page,
   context,
-  request,
 }) => {
-  await new Servidor(request).reset();
   await entrarComoDemo(page);
   // The build is cached once the worker is active; the next load is under its control.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

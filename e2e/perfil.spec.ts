@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import {
   abrirLogin,
   entrarComo,
@@ -21,13 +21,8 @@ import {
   permitirLocalizacao,
   salvar,
 } from './support/entrada';
-import { DEMO, DEMO_2, Servidor } from './support/servidor';
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
+import { DEMO, DEMO_2, type Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 // A 2×2 PNG.
 const PNG = Buffer.from(
@@ -56,7 +51,9 @@ interface LeituraNoServidor {
   cpf: string;
   estacao: number;
 }
-const noServidor = async () =>
+const bannerDaHome = (page: Page) => page.locator('app-home').getByRole('status');
+
+const noServidor = async (servidor: Servidor) =>
   ((await servidor.leiturasGuardadas()) as LeituraNoServidor[]).map((l) => [l.cpf, l.estacao]);
 
 test('the profile shows the name, the municipality in title case, the default avatar and the version', async ({
@@ -101,6 +98,7 @@ test('a chosen photo replaces the avatar and stays after a reload and a sign-out
 
 test('the password dialog keeps a wrong current password and clears after a right one', async ({
   page,
+  servidor,
 }, testInfo) => {
   await entrarComoDemo(page);
   await abrirPerfil(page);
@@ -154,6 +152,7 @@ test('the password dialog keeps a wrong current password and clears after a righ
 
 test('"Sair" leaves for good; each observer uploads their own readings, the first after signing in again', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await abrirPerfil(page);
@@ -178,7 +177,9 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
   await alterarBanco(page, [chuvaPendenteHa(DEMO_2.estacao, 1)]);
   await page.goto('/');
   await esperarHome(page);
-  await expect.poll(noServidor).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
+  await expect.poll(() => noServidor(servidor)).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
+  // Home's sync ends once its answer is written back; the page leaves the app only then.
+  await expect(bannerDaHome(page)).toBeHidden();
   banco = await copiarBanco(page);
   expect(
     banco
@@ -197,9 +198,10 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
   await abrirLogin(page);
   await entrarComoDemo(page);
   await expect
-    .poll(async () => (await noServidor()).filter(([cpf]) => cpf === DEMO.cpf).length)
+    .poll(async () => (await noServidor(servidor)).filter(([cpf]) => cpf === DEMO.cpf).length)
     .toBe(ENTRADAS_PENDENTES);
-  expect((await noServidor()).filter(([cpf]) => cpf === DEMO_2.cpf)).toHaveLength(1);
+  expect((await noServidor(servidor)).filter(([cpf]) => cpf === DEMO_2.cpf)).toHaveLength(1);
+  await expect(bannerDaHome(page)).toBeHidden();
   banco = await copiarBanco(page);
   expect(
     [
@@ -212,6 +214,7 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
 test('readings made on the entry screen go each under its own observer, across a change of observer', async ({
   page,
   context,
+  servidor,
 }) => {
   await permitirLocalizacao(context);
   await entrarComoDemo(page);
@@ -238,15 +241,17 @@ test('readings made on the entry screen go each under its own observer, across a
   await digitarValor(page, 'Chuva', '3');
   await salvar(page).click();
   await esperarToast(page, 'Leitura criada com sucesso');
-  await expect.poll(noServidor).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
+  await expect.poll(() => noServidor(servidor)).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
 
   await page.goBack();
   await esperarHome(page);
   await abrirPerfil(page, DEMO_2.primeiroNome);
   await sair(page);
   await entrarComoDemo(page);
-  await expect.poll(noServidor).toEqual([
-    [DEMO_2.cpf, DEMO_2.estacao],
-    [DEMO.cpf, ESTACAO_CHUVA],
-  ]);
+  await expect
+    .poll(() => noServidor(servidor))
+    .toEqual([
+      [DEMO_2.cpf, DEMO_2.estacao],
+      [DEMO.cpf, ESTACAO_CHUVA],
+    ]);
 });

@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import {
   abrirLogin,
   campo,
@@ -8,19 +8,14 @@ import {
   preencherLogin,
   verificarAcessibilidade,
 } from './support/app';
-import { API_ORIGIN, DEMO, estacaoDeChuva, Servidor } from './support/servidor';
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
+import { DEMO, estacaoDeChuva, type Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 const CODIGO_UNICO = 1234567;
 const CORRETO = '01234567';
 
 /** The demo observer with one station only, so the right code is known. */
-async function umaEstacao(): Promise<void> {
+async function umaEstacao(servidor: Servidor): Promise<void> {
   await servidor.definirEstacoes(DEMO.cpf, [estacaoDeChuva(CODIGO_UNICO, 'Ribeirão Vidoca')]);
 }
 
@@ -68,11 +63,12 @@ test('"Próximo" waits for the whole CPF; the screen passes the accessibility ch
 test('a blocked account gets the blocked alert and its stations are never asked for', async ({
   page,
   request,
+  servidor,
 }, testInfo) => {
   // Three wrong codes: the server counts them and blocks the account itself.
   for (const estacao of ['1', '2', '3']) {
     const errada = await request.post(
-      `${API_ORIGIN}/kpx-mobile/api/auth/generate-password-token/`,
+      `${servidor.origem}/kpx-mobile/api/auth/generate-password-token/`,
       { data: { cpf: DEMO.cpf, estacao }, failOnStatusCode: false },
     );
     expect(errada.status()).toBe(400);
@@ -103,7 +99,7 @@ test('an unknown CPF gets "CPF não cadastrado." and stays on the screen', async
   await expect(proximo(telaCpf(page))).toBeEnabled();
 });
 
-test('an observer without stations is told so', async ({ page }) => {
+test('an observer without stations is told so', async ({ page, servidor }) => {
   await servidor.definirEstacoes(DEMO.cpf, []);
   await abrirRecuperacao(page);
   await digitar(telaCpf(page), 'CPF', DEMO.cpf);
@@ -114,8 +110,9 @@ test('an observer without stations is told so', async ({ page }) => {
 
 test('the five codes hold the right one padded to 8 digits and four decoys of the same form', async ({
   page,
+  servidor,
 }, testInfo) => {
-  await umaEstacao();
+  await umaEstacao(servidor);
   const codigos = await abrirSelecao(page);
   expect(codigos).toContain(CORRETO);
   expect(new Set(codigos).size).toBe(5);
@@ -128,8 +125,9 @@ test('the five codes hold the right one padded to 8 digits and four decoys of th
 
 test('three wrong picks count down, block the account and leave only the way back', async ({
   page,
+  servidor,
 }, testInfo) => {
-  await umaEstacao();
+  await umaEstacao(servidor);
   const codigos = await abrirSelecao(page);
   const errados = codigos.filter((c) => c !== CORRETO);
   for (const [i, restantes] of [2, 1, 0].entries()) {
@@ -184,8 +182,9 @@ test('three wrong picks count down, block the account and leave only the way bac
 
 test('a right pick leads to the new password, whose rules hold, and the new password signs in', async ({
   page,
+  servidor,
 }, testInfo) => {
-  await umaEstacao();
+  await umaEstacao(servidor);
   await abrirSelecao(page);
   await escolher(page, CORRETO);
   await expect(page).toHaveURL(/\/recuperar-senha\/nova-senha$/);

@@ -1,4 +1,4 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
 import {
@@ -15,12 +15,10 @@ import {
   salvar,
   valor,
 } from './support/entrada';
-import { DEMO, estacaoRemota, Servidor } from './support/servidor';
+import { DEMO, estacaoRemota } from './support/servidor';
+import { expect, test } from './support/test';
 
-let servidor: Servidor;
-test.beforeEach(async ({ request, context }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
+test.beforeEach(async ({ context }) => {
   await permitirLocalizacao(context);
 });
 
@@ -54,7 +52,10 @@ async function horasDoSeletor(page: Page): Promise<string[]> {
   return horas.map((h) => h.trim());
 }
 
-test('type choices, hours and start time follow the station schedule', async ({ page }) => {
+test('type choices, hours and start time follow the station schedule', async ({
+  page,
+  servidor,
+}) => {
   await servidor.definirEstacoes(DEMO.cpf, [
     estacaoRemota(4455, 'Agenda Fixa', [{ tipo: 'VAZAO' }, { tipo: 'CHUVA', numeroMedicoes: 2 }]),
     estacaoRemota(7788, 'Horario Livre', [{ tipo: 'COTA', horarioLivre: true }]),
@@ -179,6 +180,7 @@ async function ficarOffline(page: Page): Promise<void> {
 
 test('offline a reading waits as pending and goes at the next sync online, once', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await abrirEntrada(page);
@@ -202,6 +204,7 @@ test('offline a reading waits as pending and goes at the next sync online, once'
 
 test('online a reading reaches the server at once; with the server failing it is stored and sent later once', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await abrirEntrada(page);
@@ -229,6 +232,8 @@ test('online a reading reaches the server at once; with the server failing it is
   await page.goto('/');
   await esperarHome(page);
   await expect.poll(() => servidor.leiturasGuardadas()).toHaveLength(2);
+  // Home's sync ends once its answer is written back; the page leaves the app only then.
+  await expect(page.locator('app-home').getByRole('status')).toBeHidden();
   const banco = await copiarBanco(page);
   expect(banco.consultar('SELECT valor, status FROM registros_cota')).toEqual([
     { valor: '120', status: 'ENVIADO' },
@@ -278,6 +283,7 @@ test('a second reading of the same slot shows the duplicate dialog and leads to 
 
 test('a water-quality station shows the parameters scheduled at the hour; one value saves all six fields', async ({
   page,
+  servidor,
 }) => {
   await servidor.definirEstacoes(DEMO.cpf, [
     estacaoRemota(5566, 'Qualidade', [{ tipo: 'PH' }, { tipo: 'TURBIDEZ' }]),
@@ -316,12 +322,15 @@ test('a water-quality station shows the parameters scheduled at the hour; one va
   ]);
 });
 
-/** Keeps the text of every toast the page shows, in order, until the page is left. */
+/**
+ * Keeps the text of every toast the page shows, in order, until the page is left; a toast
+ * counts from the start of its entrance, so none is missed right after the clock moves.
+ */
 async function anotarToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { toastsMostrados: string[] };
     w.toastsMostrados = [];
-    document.addEventListener('ionToastDidPresent', (e) => {
+    document.addEventListener('ionToastWillPresent', (e) => {
       w.toastsMostrados.push(String((e.target as HTMLElement & { message?: unknown }).message));
     });
   });
@@ -333,13 +342,21 @@ function toastsMostrados(page: Page): Promise<string[]> {
 
 const legenda = (page: Page) => page.locator('p.legenda');
 
+/** Runs the page's clock on, then lets every toast it started finish its entrance. */
+async function passarTempo(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await expect(page.locator('ion-toast.overlay-hidden')).toHaveCount(0);
+}
+
 test('location granted: one success toast and the coordinates in the legend', async ({ page }) => {
+  await page.clock.install();
   await anotarToasts(page);
   await entrarComoDemo(page);
   await abrirEntrada(page);
   await esperarToast(page, 'Localização obtida com sucesso');
   await expect(legenda(page)).toHaveText(/^Latitude: -23.2017\s*Longitude: -45.8795$/);
-  await page.waitForTimeout(8_000);
+  // Past the end of the location window: no other toast.
+  await passarTempo(page, 8_000);
   expect(await toastsMostrados(page)).toEqual(['Localização obtida com sucesso']);
 });
 
@@ -370,29 +387,35 @@ test('a first fix after 9 s: "Buscando localização... Aguarde" once, then the 
   page,
   context,
 }) => {
-  test.setTimeout(90_000);
+  await page.clock.install();
   await anotarToasts(page);
-  // The watch gets no position until the test gives one.
+  // The watch gets no position until the test gives one; the test sees each watch start.
   await context.addInitScript(() => {
     const real = navigator.geolocation.watchPosition.bind(navigator.geolocation);
-    const w = window as unknown as { liberarPosicao(): void };
+    const w = window as unknown as { liberarPosicao(): void; vigias: number };
     let liberada = false;
     const esperando: (() => void)[] = [];
+    w.vigias = 0;
     w.liberarPosicao = () => {
       liberada = true;
       esperando.splice(0).forEach((f) => f());
     };
-    navigator.geolocation.watchPosition = (ok, falha, opcoes) =>
-      real((p) => (liberada ? ok(p) : esperando.push(() => ok(p))), falha, opcoes);
+    navigator.geolocation.watchPosition = (ok, falha, opcoes) => {
+      w.vigias += 1;
+      return real((p) => (liberada ? ok(p) : esperando.push(() => ok(p))), falha, opcoes);
+    };
   });
+  const vigias = () => page.evaluate(() => (window as unknown as { vigias: number }).vigias);
   await entrarComoDemo(page);
   await abrirEntrada(page);
   await expect(legenda(page)).toContainText('Buscando localização');
-  await page.waitForTimeout(9_000);
+  // The first window is listening: 9 s on the page's clock end it with no position.
+  await expect.poll(vigias).toBe(1);
+  await passarTempo(page, 9_000);
   await page.evaluate(() => (window as unknown as { liberarPosicao(): void }).liberarPosicao());
   await expect(legenda(page)).toHaveText(/^Latitude: -23.2017\s*Longitude: -45.8795$/);
   // Past two more windows: no further waiting toast.
-  await page.waitForTimeout(15_000);
+  await passarTempo(page, 15_000);
   expect(await toastsMostrados(page)).toEqual([
     'Buscando localização... Aguarde',
     'Localização obtida com sucesso',

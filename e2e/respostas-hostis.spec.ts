@@ -1,12 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { abrirLogin, entrarComoDemo, esperarHome, preencherLogin } from './support/app';
-import { API_ORIGIN, DEMO, Servidor } from './support/servidor';
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
+import { DEMO } from './support/servidor';
+import { expect, test } from './support/test';
 
 /** Markup that would run if any screen put server text into the page as HTML. */
 const MARCACAO = '<img src="x" onerror="window.__injetado = 1">';
@@ -15,9 +10,10 @@ const injetado = (page: Page) =>
 
 test('five wrong passwords: the sign-in screen shows the server 429 words as it shows a refusal', async ({
   page,
+  servidor,
 }) => {
   for (let i = 0; i < 5; i++) {
-    const r = await page.request.post(`${API_ORIGIN}/kpx-mobile/api/auth/login/`, {
+    const r = await page.request.post(`${servidor.origem}/kpx-mobile/api/auth/login/`, {
       data: { cpf: DEMO.cpf, senha: 'senha-errada' },
       failOnStatusCode: false,
     });
@@ -34,7 +30,7 @@ test('five wrong passwords: the sign-in screen shows the server 429 words as it 
   await expect(page).toHaveURL(/\/autenticacao\/login$/);
 });
 
-test('a refusal whose message is markup is shown as text', async ({ page }) => {
+test('a refusal whose message is markup is shown as text', async ({ page, servidor }) => {
   await servidor.falhar({
     path: 'auth/login/',
     status: 400,
@@ -52,6 +48,7 @@ test('a refusal whose message is markup is shown as text', async ({ page }) => {
 test('partner names, card titles and video addresses from the server are never markup nor opened', async ({
   page,
   context,
+  servidor,
 }) => {
   await servidor.falhar({
     path: 'public/parceiros/',

@@ -1,8 +1,8 @@
-import { BrowserContext, expect, Page, test } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
 import { MENSAGEM_OUTRA_ABA } from '../src/app/platform/sql-engine';
 import { entrarComoDemo, verificarAcessibilidade } from './support/app';
 import { copiarBanco } from './support/banco-opfs';
-import { Servidor } from './support/servidor';
+import { expect, test } from './support/test';
 
 // The partners come from the server only at sign-in; every later visit reads the local
 // table that the browser engine wrote to OPFS.
@@ -11,12 +11,6 @@ const PARCEIROS = [
   'Serviço Geológico do Brasil',
   'Defesa Civil de São José dos Campos',
 ];
-
-let servidor: Servidor;
-test.beforeEach(async ({ request }) => {
-  servidor = new Servidor(request);
-  await servidor.reset();
-});
 
 function listaDeParceiros(page: Page) {
   return page.getByRole('list', { name: 'Parceiros' }).getByRole('listitem');
@@ -33,6 +27,7 @@ function alertaDoBanco(page: Page) {
 
 test('rows written through the browser engine survive reloads while the server fails', async ({
   page,
+  servidor,
 }) => {
   await entrarComoDemo(page);
   await page.goto('/parceiros');

@@ -1,10 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { entrarComoDemo, verificarAcessibilidade } from './support/app';
-import { API_ORIGIN, Servidor } from './support/servidor';
-
-test.beforeEach(async ({ request }) => {
-  await new Servidor(request).reset();
-});
+import { API_ORIGIN } from './support/servidor';
+import { expect, test } from './support/test';
 
 /** Every Content-Security-Policy violation the page reports, from its first line on. */
 async function ouvirViolacoes(page: Page): Promise<string[]> {

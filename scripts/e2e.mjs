@@ -1,4 +1,5 @@
-// Builds the app against the test API server and runs the browser journeys.
+// Builds the app against the test API server and runs the browser journeys;
+// `--no-build` reuses the last build, `--build-only` stops after it.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs';
@@ -21,13 +22,16 @@ function run(cmd, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const opcoes = ['--no-build', '--build-only'];
 if (!process.argv.includes('--no-build')) {
   run(process.execPath, ['scripts/build.mjs', '--output-path', E2E.outputPath], {
     KPX_URL_API: E2E.urlApi,
   });
 }
-run(process.execPath, [
-  playwrightCli,
-  'test',
-  ...process.argv.slice(2).filter((a) => a !== '--no-build'),
-]);
+if (!process.argv.includes('--build-only')) {
+  run(process.execPath, [
+    playwrightCli,
+    'test',
+    ...process.argv.slice(2).filter((a) => !opcoes.includes(a)),
+  ]);
+}

@@ -24,6 +24,8 @@ export interface FailRule {
   delayMs?: number;
   /** Destroys the connection with no answer. */
   drop?: boolean;
+  /** Holds the call until `release` (or a reset); with neither `status` nor `drop` it then goes on. */
+  hold?: boolean;
   /** Answers this text as it stands (status 200 unless `status` is given), for broken answers. */
   body?: string;
   /** Content type of `body`; default application/json. */
@@ -65,6 +67,7 @@ function matches(
 export class Controls {
   private rules: (FailRule & { remaining: number })[] = [];
   private log: ReceivedRequest[] = [];
+  private held: (() => void)[] = [];
   private readonly initialTtl: number;
   private readonly marks = new SecretMarks();
 
@@ -80,6 +83,12 @@ export class Controls {
   /** Drops every failure rule not yet used up; the data and the log stay. */
   clearFailures(): void {
     this.rules = [];
+    this.release();
+  }
+
+  /** Lets every held call go on. */
+  release(): void {
+    this.held.splice(0).forEach((go) => go());
   }
 
   received(method?: string, path?: string): ReceivedRequest[] {
@@ -88,6 +97,7 @@ export class Controls {
 
   reset(): void {
     this.rules = [];
+    this.release();
     this.log = [];
     this.ctx.settings.accessTokenTtlSeconds = this.initialTtl;
     this.ctx.loginLimiter.reset();
@@ -146,6 +156,7 @@ export class Controls {
     rule.remaining -= 1;
     this.rules = this.rules.filter((r) => r.remaining > 0);
     if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+    if (rule.hold) await new Promise<void>((resolve) => this.held.push(resolve));
     if (rule.drop) {
       reply.hijack();
       request.raw.socket?.destroy();
@@ -157,7 +168,7 @@ export class Controls {
         .header('content-type', rule.contentType ?? 'application/json')
         .send(rule.body);
     }
-    if (rule.status !== undefined || !rule.delayMs) {
+    if (rule.status !== undefined || (!rule.delayMs && !rule.hold)) {
       const status = rule.status ?? 500;
       return reply.status(status).send({ message: `Falha simulada (${status}).` });
     }
@@ -187,6 +198,10 @@ export function registerControlRoutes(app: FastifyInstance, controls: Controls):
       // Faults stop; the data and the log stay.
       scope.post('/clear-failures', async () => {
         controls.clearFailures();
+        return { ok: true };
+      });
+      scope.post('/release', async () => {
+        controls.release();
         return { ok: true };
       });
       scope.post('/reset', async () => {

@@ -220,6 +220,23 @@ describe('test controls', () => {
     expect((await delayed).status).toBe(200);
   });
 
+  it.each([
+    ['release', () => server.release()],
+    ['reset', () => server.reset()],
+  ])('holds a call until %s, then answers it normally', async (_, soltar) => {
+    server.fail({ path: 'public/parceiros/', hold: true });
+    let settled = false;
+    const held = call('GET', 'public/parceiros/').finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(server.received('GET', 'public/parceiros/')).toHaveLength(1));
+    expect((await call('GET', 'public/educativo/')).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(settled).toBe(false);
+    soltar();
+    expect((await held).status).toBe(200);
+  });
+
   it('records what each endpoint received, headers and bodies', async () => {
     const token = await signIn();
     await call('POST', 'registros/', [], { authorization: `Bearer ${token}` });

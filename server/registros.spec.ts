@@ -250,10 +250,14 @@ describe('a request the client gave up on', () => {
         });
       }
       const antes = server.storedReadings();
-      server.fail({ method, path: 'registros/', delayMs: 200 });
-      await expect(enviar(AbortSignal.timeout(50))).rejects.toThrow();
+      // The client gives up once the server holds the call, however slow the machine is.
+      server.fail({ method, path: 'registros/', delayMs: 500 });
+      const desistencia = new AbortController();
+      const envio = enviar(desistencia.signal);
       await vi.waitFor(() => expect(server.received(method, 'registros/')).toHaveLength(1));
-      await new Promise((r) => setTimeout(r, 250));
+      desistencia.abort();
+      await expect(envio).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 650));
       expect(server.storedReadings()).toEqual(antes);
       // The same request answered in time is applied.
       expect((await enviar()).status).toBe(200);

@@ -106,6 +106,7 @@ export const failRuleBody = {
     status: { type: 'integer', minimum: 100, maximum: 599 },
     delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
     drop: { type: 'boolean' },
+    hold: { type: 'boolean' },
     body: { type: 'string' },
     contentType: { type: 'string', maxLength: 100 },
   },

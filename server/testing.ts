@@ -15,8 +15,10 @@ export interface TestServer {
   apiUrl: string;
   /** Makes the next matching calls fail; see `FailRule`. */
   fail(rule: FailRule): void;
-  /** Drops the failure rules not yet used up; data and log stay. */
+  /** Drops the failure rules not yet used up and lets held calls go on; data and log stay. */
   clearFailures(): void;
+  /** Lets the calls held by a `hold` rule go on. */
+  release(): void;
   /** Calls received on the API (preflights excluded), oldest first; filters match by prefix. */
   received(method?: string, path?: string): ReceivedRequest[];
   /** Back to the demo data and the starting token lifetime; clears rules and the log. */
@@ -53,6 +55,7 @@ export async function startTestServer(
     apiUrl: origin + API_PREFIX,
     fail: (rule) => c.fail(rule),
     clearFailures: () => c.clearFailures(),
+    release: () => c.release(),
     received: (method, path) => c.received(method, path),
     reset: () => c.reset(),
     setStations: (cpf, estacoes) => c.setStations(cpf, estacoes),

@@ -53,10 +53,8 @@ export async function esperarHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Seja bem vindo!' })).toBeVisible();
 }
 
-/** Fails on serious or critical accessibility violations of what the page shows. */
-export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): Promise<void> {
-  // Mid-transition a screen is partly transparent and its colours read as low contrast.
-  // Endless ones (spinners) are left out.
+/** Waits until no animation runs; endless ones (spinners) are left out. */
+async function esperarAnimacoes(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -64,6 +62,12 @@ export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): P
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
+}
+
+/** Fails on serious or critical accessibility violations of what the page shows. */
+export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): Promise<void> {
+  // Mid-transition a screen is partly transparent and its colours read as low contrast.
+  await esperarAnimacoes(page);
   const resultado = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const graves = resultado.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
@@ -79,9 +83,13 @@ export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): P
   ).toEqual([]);
 }
 
-/** Keeps a full-page picture of the screen with the test results. */
+/**
+ * Keeps a full-page picture of the screen with the test results, when E2E_SCREENSHOTS=1
+ * asks for them; a failing test gets its picture anyway.
+ */
 export async function guardarTela(page: Page, testInfo: TestInfo, nome: string): Promise<void> {
-  await page.waitForTimeout(400); // page transition
+  if (process.env['E2E_SCREENSHOTS'] !== '1') return;
+  await esperarAnimacoes(page);
   await testInfo.attach(nome, {
     body: await page.screenshot({ fullPage: true }),
     contentType: 'image/png',

@@ -3,7 +3,15 @@ import { APIRequestContext, expect } from '@playwright/test';
 import { E2E } from '../../scripts/e2e-ports.mjs';
 import type { FailRule as RegraFalha } from '../../server/controls';
 
+/** The API address built into the app; the browser takes it to its worker's server. */
 export const API_ORIGIN: string = E2E.apiOrigin;
+
+let origemDoWorker: string | undefined;
+
+/** Set by the worker's fixture once its server listens. */
+export function definirOrigemDoWorker(origem: string): void {
+  origemDoWorker = origem;
+}
 
 export const DEMO = {
   cpf: '52998224725',
@@ -64,50 +72,67 @@ export interface RequisicaoRecebida {
   at: number;
 }
 
-/** The local API server's test controls, over HTTP. */
+/** The test controls of this worker's local API server, over HTTP. */
 export class Servidor {
-  constructor(private readonly request: APIRequestContext) {}
+  /** Where the test itself reaches the worker's server (the page goes through `API_ORIGIN`). */
+  readonly origem: string;
+
+  constructor(
+    private readonly request: APIRequestContext,
+    origem = origemDoWorker,
+  ) {
+    if (!origem) {
+      throw new Error("Sem servidor do worker: importe `test` de './support/test'.");
+    }
+    this.origem = origem;
+  }
 
   async reset(): Promise<void> {
-    const r = await this.request.post(`${API_ORIGIN}/__controls/reset`);
+    const r = await this.request.post(`${this.origem}/__controls/reset`);
     expect(r.ok(), 'reset dos controles do servidor').toBe(true);
   }
 
   async falhar(regra: RegraFalha): Promise<void> {
-    const r = await this.request.post(`${API_ORIGIN}/__controls/fail`, { data: regra });
+    const r = await this.request.post(`${this.origem}/__controls/fail`, { data: regra });
     expect(r.ok(), `regra de falha ${JSON.stringify(regra)}`).toBe(true);
   }
 
   /** Faults stop: rules not yet used up are dropped; data and log stay. */
   async limparFalhas(): Promise<void> {
-    const r = await this.request.post(`${API_ORIGIN}/__controls/clear-failures`);
+    const r = await this.request.post(`${this.origem}/__controls/clear-failures`);
     expect(r.ok(), 'fim das regras de falha').toBe(true);
+  }
+
+  /** Lets the calls held by a `hold` rule go on. */
+  async soltar(): Promise<void> {
+    const r = await this.request.post(`${this.origem}/__controls/release`);
+    expect(r.ok(), 'soltar as chamadas seguradas').toBe(true);
   }
 
   async recebidas(method?: string, path?: string): Promise<RequisicaoRecebida[]> {
     const params = new URLSearchParams();
     if (method) params.set('method', method);
     if (path) params.set('path', path);
-    const r = await this.request.get(`${API_ORIGIN}/__controls/received?${params}`);
+    const r = await this.request.get(`${this.origem}/__controls/received?${params}`);
     expect(r.ok()).toBe(true);
     return r.json();
   }
 
   async definirEstacoes(cpf: string, estacoes: unknown[]): Promise<void> {
-    const r = await this.request.post(`${API_ORIGIN}/__controls/stations`, {
+    const r = await this.request.post(`${this.origem}/__controls/stations`, {
       data: { cpf, estacoes },
     });
     expect(r.ok()).toBe(true);
   }
 
   async definirValidadeToken(seconds: number): Promise<void> {
-    const r = await this.request.post(`${API_ORIGIN}/__controls/token-ttl`, { data: { seconds } });
+    const r = await this.request.post(`${this.origem}/__controls/token-ttl`, { data: { seconds } });
     expect(r.ok()).toBe(true);
   }
 
   /** What the server's log holds in place of this password or token. */
   async marcaDoSegredo(valor: string): Promise<string> {
-    const r = await this.request.post(`${API_ORIGIN}/__controls/secret-mark`, {
+    const r = await this.request.post(`${this.origem}/__controls/secret-mark`, {
       data: { value: valor },
     });
     expect(r.ok()).toBe(true);
@@ -115,7 +140,7 @@ export class Servidor {
   }
 
   async leiturasGuardadas(): Promise<unknown[]> {
-    const r = await this.request.get(`${API_ORIGIN}/__controls/readings`);
+    const r = await this.request.get(`${this.origem}/__controls/readings`);
     expect(r.ok()).toBe(true);
     return r.json();
   }
