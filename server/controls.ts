@@ -82,6 +82,11 @@ export class Controls {
     this.rules = [];
   }
 
+  /** Empties the log of received calls; the data and the rules stay. */
+  clearLog(): void {
+    this.log = [];
+  }
+
   received(method?: string, path?: string): ReceivedRequest[] {
     return this.log.filter((r) => matches(method, path, r));
   }

@@ -19,6 +19,8 @@ export interface TestServer {
   clearFailures(): void;
   /** Calls received on the API (preflights excluded), oldest first; filters match by prefix. */
   received(method?: string, path?: string): ReceivedRequest[];
+  /** Empties the log of received calls; data and rules stay. */
+  clearLog(): void;
   /** Back to the demo data and the starting token lifetime; clears rules and the log. */
   reset(): void;
   /** Sets the raw payload that the station endpoint answers for an existing observer. */
@@ -54,6 +56,7 @@ export async function startTestServer(
     fail: (rule) => c.fail(rule),
     clearFailures: () => c.clearFailures(),
     received: (method, path) => c.received(method, path),
+    clearLog: () => c.clearLog(),
     reset: () => c.reset(),
     setStations: (cpf, estacoes) => c.setStations(cpf, estacoes),
     setAccessTokenTtl: (seconds) => c.setAccessTokenTtl(seconds),
