@@ -19,6 +19,11 @@ export type Passo =
   | { op: 'renovacaoRecusada' }
   | { op: 'sincronizar' }
   | { op: 'duasSincronizacoes' }
+  /**
+   * The server holds the next call of `metodo` (within the app's limit) while a sync
+   * runs; meanwhile the observer signs out and the other one signs in.
+   */
+  | { op: 'trocarDuranteEnvio'; metodo: 'POST' | 'DELETE' }
   /** Signs in as observer `observador` after the server's list became `estacoes` (a bit mask). */
   | { op: 'entrar'; observador: number; estacoes: number }
   /** The app is killed `esperaMs` after starting `durante`, and started again over the same file. */
@@ -60,6 +65,7 @@ const PESOS: [Passo['op'], number][] = [
   ['duasSincronizacoes', 4],
   ['entrar', 5],
   ['reiniciar', 6],
+  ['trocarDuranteEnvio', 5],
 ];
 const TOTAL_PESOS = PESOS.reduce((s, [, p]) => s + p, 0);
 
@@ -89,6 +95,7 @@ export function sortearPassos(semente: number): Passo[] {
         break;
       case 'atraso':
       case 'queda':
+      case 'trocarDuranteEnvio':
         passos.push({ op, metodo: metodo() });
         break;
       case 'entrar':

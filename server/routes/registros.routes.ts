@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ArrivalOrder } from '../arrival-order';
 import { accessHook, claimsOf } from '../auth-guard';
 import type { ServerContext } from '../context';
 import { HttpError, MENSAGENS } from '../errors';
@@ -24,6 +25,9 @@ class PedidoAbandonado extends HttpError {
 }
 
 export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const order = new ArrivalOrder();
+  app.addHook('onRequest', order.hook);
+
   app.post(
     '/',
     {
@@ -41,6 +45,7 @@ export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext
           throw new HttpError(400, `${MENSAGENS.dataInvalida} corpo/${i}/data.`);
         }
       });
+      await order.turn(request);
       if (clienteDesistiu(request)) throw new PedidoAbandonado();
       const ids = ctx.store.saveReadings(claims.sub, itens, ctx.now());
       return itens.map((item, i) => ({ idLocal: item.idLocal, idApi: ids[i], tipo: item.tipo }));
@@ -58,6 +63,7 @@ export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const claims = claimsOf(request);
+      await order.turn(request);
       if (clienteDesistiu(request)) throw new PedidoAbandonado();
       const removidos = ctx.store.removeReadings(claims.sub, request.body as RemocaoRecebida[]);
       return { removidos };

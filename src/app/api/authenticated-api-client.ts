@@ -1,5 +1,14 @@
 import { inject } from '@angular/core';
-import { concat, defer, EMPTY, ignoreElements, Observable, takeUntil, throwError, throwIfEmpty } from 'rxjs';
+import {
+  concat,
+  defer,
+  EMPTY,
+  ignoreElements,
+  Observable,
+  takeUntil,
+  throwError,
+  throwIfEmpty,
+} from 'rxjs';
 import { logger } from '../core/logger';
 import { ApiClient, Cabecalhos, ParametrosConsulta, semCabecalho } from './api-client';
 import { RELOGIO } from './api-settings';

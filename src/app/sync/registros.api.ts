@@ -35,12 +35,6 @@ export class RegistrosApi extends AuthenticatedApiClient {
 
   /** Sent also for an empty list. */
   remover(removidos: readonly Registro[], sessao?: SessaoAcesso | null): Observable<unknown> {
-    return this.delete<unknown>(
-      '',
-      undefined,
-      undefined,
-      removidos.map(paraItemRemocao),
-      sessao,
-    );
+    return this.delete<unknown>('', undefined, undefined, removidos.map(paraItemRemocao), sessao);
   }
 }

@@ -1,14 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import {
-  defer,
-  forkJoin,
-  from,
-  lastValueFrom,
-  map,
-  Observable,
-  timeout,
-  TimeoutError,
-} from 'rxjs';
+import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout, TimeoutError } from 'rxjs';
 import { FilaSerial } from '../core/fila-serial';
 import { AvisosLimitados } from '../core/avisos-limitados';
 import { logger } from '../core/logger';
