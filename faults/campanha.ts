@@ -476,16 +476,21 @@ class Execucao {
         await this.reiniciar(passo);
         return;
       case 'trocarDuranteEnvio':
-        await this.trocarDuranteEnvio(passo.metodo);
+        await this.trocarDuranteEnvio(passo.retido);
         return;
     }
   }
 
   /** "Sair" and the other observer's sign-in while the server holds a request of the sync. */
-  private async trocarDuranteEnvio(metodo: 'POST' | 'DELETE'): Promise<void> {
+  private async trocarDuranteEnvio(retido: 'DELETE' | 'POST' | 'renovacao'): Promise<void> {
     await this.garantirEntrada();
     this.atrasou = true;
-    this.server.fail({ method: metodo, path: 'registros/', delayMs: RETENCAO_MS });
+    if (retido === 'renovacao') {
+      this.telefone.relogio.t += HORA_MS + 1_000;
+      this.server.fail({ method: 'GET', path: 'auth/refresh/', delayMs: RETENCAO_MS });
+    } else {
+      this.server.fail({ method: retido, path: 'registros/', delayMs: RETENCAO_MS });
+    }
     const sincronia = this.sincronizar();
     await esperar(RETENCAO_MS / 3);
     await lastValueFrom(this.get(AcessoService).sair()).catch(() => undefined);

@@ -20,10 +20,11 @@ export type Passo =
   | { op: 'sincronizar' }
   | { op: 'duasSincronizacoes' }
   /**
-   * The server holds the next call of `metodo` (within the app's limit) while a sync
-   * runs; meanwhile the observer signs out and the other one signs in.
+   * The server holds a call of a sync (within the app's limit): its removal report, its
+   * upload, or the renewal of an expired token before them; meanwhile the observer signs
+   * out and the other one signs in.
    */
-  | { op: 'trocarDuranteEnvio'; metodo: 'POST' | 'DELETE' }
+  | { op: 'trocarDuranteEnvio'; retido: 'DELETE' | 'POST' | 'renovacao' }
   /** Signs in as observer `observador` after the server's list became `estacoes` (a bit mask). */
   | { op: 'entrar'; observador: number; estacoes: number }
   /** The app is killed `esperaMs` after starting `durante`, and started again over the same file. */
@@ -95,8 +96,10 @@ export function sortearPassos(semente: number): Passo[] {
         break;
       case 'atraso':
       case 'queda':
-      case 'trocarDuranteEnvio':
         passos.push({ op, metodo: metodo() });
+        break;
+      case 'trocarDuranteEnvio':
+        passos.push({ op, retido: (['DELETE', 'POST', 'renovacao'] as const)[int(3)] });
         break;
       case 'entrar':
         passos.push({ op, observador: r() < 0.6 ? 0 : 1, estacoes: 1 + int(7) });

@@ -63,9 +63,9 @@ async function pendente(): Promise<Registro> {
   return r;
 }
 
-/** "Sair", then the other observer signs in, while the server holds the sync's request. */
-async function trocarDuranteO(metodo: 'POST' | 'DELETE'): Promise<void> {
-  server.fail({ method: metodo, path: 'registros/', delayMs: 300 });
+/** "Sair", then the other observer signs in, while the server holds a request of the sync. */
+async function trocarDurante(metodo: 'GET' | 'DELETE', path = 'registros/'): Promise<void> {
+  server.fail({ method: metodo, path, delayMs: 300 });
   const corrida = sync();
   await esperar(100);
   await lastValueFrom(auth().sair());
@@ -74,9 +74,9 @@ async function trocarDuranteO(metodo: 'POST' | 'DELETE'): Promise<void> {
 }
 
 describe('a sync run belongs to the observer it started for', () => {
-  it("an upload held while the observers switch never stores the first one's reading under the second", async () => {
+  it("a removal report held while the observers switch: the upload after it never stores the first one's reading under the second", async () => {
     await pendente();
-    await trocarDuranteO('POST');
+    await trocarDurante('DELETE');
     await esperar(350);
 
     expect(doServidor().filter(([cpf]) => cpf === OUTRO.cpf)).toEqual([]);
@@ -91,15 +91,20 @@ describe('a sync run belongs to the observer it started for', () => {
     expect((await linhas()).map((l) => l.status)).toEqual(['ENVIADO']);
   });
 
-  it("a removal report held while the observers switch keeps the mark until its observer's report removes it", async () => {
+  it("a renewal held while the observers switch: the removal report after it never goes under the second, and the mark stays until the first one's report", async () => {
     const r = await pendente();
     await sync();
     expect(doServidor()).toHaveLength(1);
     amb.rede.definir(false);
     await lastValueFrom(get(RemocaoService).remover(TipoRegistro.CHUVA, r.id!));
     amb.rede.definir(true);
+    // A token that has already expired, so the next call renews it first.
+    server.setAccessTokenTtl(0);
+    await lastValueFrom(auth().autenticar(CPF_DEMO, SENHA_DEMO));
+    server.setAccessTokenTtl(3600);
+    await esperar(1_100);
 
-    await trocarDuranteO('DELETE');
+    await trocarDurante('GET', 'auth/refresh/');
     await esperar(350);
     expect(doServidor()).toEqual([[CPF_DEMO, 'CHUVA', '2024-03-01 07:00:00']]);
     expect((await linhas()).map((l) => l.removidoEm !== null)).toEqual([true]);
