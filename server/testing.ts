@@ -28,6 +28,8 @@ export interface TestServer {
   setAccessTokenTtl(seconds: number): void;
   /** What the request log holds in place of this password or token. */
   secretMark(value: string): string;
+  /** What the request log holds for a path: each CPF in it as its mark. */
+  pathMark(path: string): string;
   /** The same for an "Authorization" header: "Bearer " and the token's mark. */
   authorizationMark(value: string): string;
   /** The readings the server holds from `registros` uploads, by ascending `idApi`. */
@@ -63,6 +65,7 @@ export async function startTestServer(
     storedReadings: () => c.storedReadings(),
     secretMark: (value) => c.secretMark(value),
     authorizationMark: (value) => c.authorizationMark(value),
+    pathMark: (path) => c.pathMark(path),
     close: () => app.close(),
     app,
   };

@@ -138,7 +138,7 @@ describe('AutenticacaoService against the local API server', () => {
     await entrar();
     await expect(chamadaAutenticada()).resolves.toEqual({ active: true });
     const [chamada] = servidor.received('GET', 'auth/user-account-status/');
-    expect(chamada.path).toBe(`auth/user-account-status/${CPF}`);
+    expect(chamada.path).toBe(`auth/user-account-status/${servidor.secretMark(CPF)}`);
     expect(bearerDe(chamada)).toBe(marca(autenticacao.headerValue));
     expect(chamada.headers['access-control-allow-origin']).toBe('*');
     expect(chamada.headers['access-control-allow-headers']).toBe(
