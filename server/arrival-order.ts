@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export class ArrivalOrder {
   private readonly tails = new Map<string, Promise<void>>();
   private readonly turns = new WeakMap<FastifyRequest, Promise<void>>();
+  private readonly arrivals = new WeakMap<FastifyRequest, number>();
 
   /** An onRequest hook: takes the request's place in its observer's line. */
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -21,6 +22,7 @@ export class ArrivalOrder {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     });
     this.turns.set(request, before);
+    this.arrivals.set(request, performance.now());
     // Whatever ends the request (an answer, an error, a dropped connection) lets the next go.
     reply.raw.once('close', release);
     request.raw.once('close', () => {
@@ -31,6 +33,12 @@ export class ArrivalOrder {
   /** Resolves once every earlier request of the same observer has ended. */
   turn(request: FastifyRequest): Promise<void> {
     return this.turns.get(request) ?? Promise.resolve();
+  }
+
+  /** Milliseconds since the request arrived (on the real clock, whatever the server's). */
+  age(request: FastifyRequest): number {
+    const at = this.arrivals.get(request);
+    return at === undefined ? 0 : performance.now() - at;
   }
 }
 
