@@ -68,7 +68,7 @@ const CASOS: [string, Passo[]][] = [
     ],
   ],
   [
-    'an upload held by the server while one observer signs out and the other signs in',
+    'a removal report held by the server while the observers switch, and the upload after it',
     [
       { op: 'offline' },
       { op: 'salvar', estacao: 0, tipo: 0, horario: 0, valor: '5.0' },
@@ -78,7 +78,7 @@ const CASOS: [string, Passo[]][] = [
     ],
   ],
   [
-    'a removal report held by the server while one observer signs out and the other signs in',
+    'a token renewal held by the server while the observers switch, and the removal report after it',
     [
       { op: 'salvar', estacao: 0, tipo: 1, horario: 2, valor: '5.0' },
       { op: 'offline' },
