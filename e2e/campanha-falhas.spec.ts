@@ -28,7 +28,15 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
   expect(Number.isInteger(SEMENTE), 'FAULTS_BROWSER_SEED: inteiro').toBe(true);
   test.setTimeout(Math.max(10 * 60_000, RUNS * 60_000));
   const servidor = new Servidor(request);
-  const soma = { lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, pageErrors: 0 };
+  const soma = {
+    lost: 0,
+    duplicates: 0,
+    stale: 0,
+    leftOnServer: 0,
+    otherObserver: 0,
+    stuck: 0,
+    pageErrors: 0,
+  };
   const incertas = { todas: 0, gravadas: 0 };
   const falhas: number[] = [];
   const inicio = performance.now();
@@ -41,7 +49,8 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
     incertas.gravadas += r.incertasGravadas;
     const falhou =
       r.interrompido ||
-      r.lost + r.duplicates + r.stale + r.leftOnServer + r.stuck + r.pageErrors > 0;
+      r.lost + r.duplicates + r.stale + r.leftOnServer + r.otherObserver + r.stuck + r.pageErrors >
+        0;
     if (falhou) {
       falhas.push(semente);
       mostrarFalha(r);
@@ -56,6 +65,7 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
     ['duplicates', soma.duplicates, 'readings'],
     ['stale', soma.stale, 'readings'],
     ['left_on_server', soma.leftOnServer, 'readings'],
+    ['other_observer', soma.otherObserver, 'readings'],
     ['stuck', soma.stuck, 'readings'],
     ['page_errors', soma.pageErrors, 'errors'],
     // Saves and removals cut by a reload go both ways: some were written before it, some not.
@@ -71,6 +81,7 @@ test('seeded runs of saves, edits, removals, faults and reloads leave every read
     duplicates: 0,
     stale: 0,
     leftOnServer: 0,
+    otherObserver: 0,
     stuck: 0,
     pageErrors: 0,
   });
