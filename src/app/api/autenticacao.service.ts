@@ -94,7 +94,10 @@ export class AutenticacaoService {
     return this.storageService.get<AutenticacaoResposta>(CHAVE_AUTENTICACAO).pipe(
       map((armazenado) => {
         this.registro = isResposta(armazenado) ? paraMemoria(armazenado) : null;
-        this.trocarSessao(this.registro !== null);
+        // Loaded again while signed in, the sign-in (and any sync running in it) goes on.
+        if (this.registro === null || this.sessaoAtiva === null) {
+          this.trocarSessao(this.registro !== null);
+        }
         return this.registro !== null;
       }),
     );
