@@ -40,8 +40,8 @@ const REMOCAO_EXPIRADA = 'Tempo limite de remoção expirado.';
 
 /** How long the server holds a delayed call: well inside the app's request limit. */
 export const ATRASO_MS = 1_000;
-/** The hold of a report while the observers switch: long enough for "Sair" and a sign-in. */
-const RETENCAO_TROCA_MS = 4_000;
+/** The hold of a report while the observers switch: longer than "Sair" and a sign-in. */
+const RETENCAO_TROCA_MS = 12_000;
 /** The second demo observer, who signs in while the first one's sync is held. */
 const OUTRO = { cpf: '11144477735', senha: 'observa456' };
 const DESLOGADO = 'Deslogado com sucesso';
@@ -353,8 +353,13 @@ export class RunNavegador {
     // Home comes into view online with something waiting: its sync starts.
     await this.irParaHome();
     if (!(await relato)) return this.nota('nenhuma sincronização para interromper');
+    const solto = Date.now() + RETENCAO_TROCA_MS;
     await this.sairEEntrar(OUTRO.cpf, OUTRO.senha);
-    this.nota(`trocou para ${OUTRO.cpf} durante o relato`);
+    const restante = solto - Date.now();
+    this.nota(`trocou para ${OUTRO.cpf} durante o relato (${restante} ms antes de soltá-lo)`);
+    // The other observer stays signed in until the held report is answered and whatever
+    // the first one's sync would send after it has had its chance to go.
+    await esperar(Math.max(0, restante) + 1_500);
     await this.sairEEntrar(DEMO.cpf, DEMO.senha);
   }
 
