@@ -48,15 +48,26 @@ for (const semente of SEMENTES) {
     ).executar();
     const falhou =
       r.interrompido ||
-      r.lost + r.duplicates + r.stale + r.leftOnServer + r.stuck + r.pageErrors > 0;
+      r.lost + r.duplicates + r.stale + r.leftOnServer + r.otherObserver + r.stuck + r.pageErrors >
+        0;
     console.error(
       `Campanha no navegador, semente ${semente}: ${falhou ? 'falhou' : 'ok'} ` +
         `(${r.passos.length} passos, ${r.incertas} incertas, ${r.incertasGravadas} gravadas)`,
     );
     if (RESULTADOS) {
-      const { lost, duplicates, stale, leftOnServer, stuck, pageErrors } = r;
+      const { lost, duplicates, stale, leftOnServer, otherObserver, stuck, pageErrors } = r;
       const { incertas, incertasGravadas, interrompido } = r;
-      const linha = { semente, falhou, lost, duplicates, stale, leftOnServer, stuck, pageErrors };
+      const linha = {
+        semente,
+        falhou,
+        lost,
+        duplicates,
+        stale,
+        leftOnServer,
+        otherObserver,
+        stuck,
+        pageErrors,
+      };
       appendFileSync(
         RESULTADOS,
         JSON.stringify({ ...linha, incertas, incertasGravadas, interrompido }) + '\n',
@@ -68,9 +79,18 @@ for (const semente of SEMENTES) {
       duplicates: r.duplicates,
       stale: r.stale,
       leftOnServer: r.leftOnServer,
+      otherObserver: r.otherObserver,
       stuck: r.stuck,
       pageErrors: r.pageErrors,
-    }).toEqual({ lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, pageErrors: 0 });
+    }).toEqual({
+      lost: 0,
+      duplicates: 0,
+      stale: 0,
+      leftOnServer: 0,
+      otherObserver: 0,
+      stuck: 0,
+      pageErrors: 0,
+    });
     expect(r.interrompido, 'run interrompido').toBe(false);
   });
 }

@@ -8,6 +8,7 @@ import { Registro } from '../src/app/core/registro';
 import { StatusEnvio } from '../src/app/core/status-envio';
 import { TipoRegistro, TipoRegistroGravado } from '../src/app/core/tipo-registro';
 import { MemoryKeyValueStorage } from '../src/app/platform/storage.memory';
+import { TABELA_DUVIDA } from '../src/app/store/migrations';
 import { TABELA } from '../src/app/store/schema';
 import { AutenticacaoService } from '../src/app/api/autenticacao.service';
 import { AcessoService } from '../src/app/sync/acesso.service';
@@ -30,6 +31,16 @@ export const OBSERVADORES = [
 /** The app's request limit in the campaign, and a delay that outlasts it. */
 export const TEMPO_LIMITE_MS = 250;
 export const ATRASO_MS = 500;
+/** A hold within the limit: the request is still under way when the observers switch. */
+export const RETENCAO_MS = 150;
+/** How long after the app gave up on a request the server may still apply it (twice the limit). */
+export const ESPERA_TARDIO_MS = 2 * TEMPO_LIMITE_MS;
+
+/** Where the phone reaches the server: straight, or through a relay that hides its disconnects. */
+export interface Caminho {
+  apiUrl: string;
+  origin: string;
+}
 
 const HORA_MS = 3_600_000;
 
@@ -101,13 +112,15 @@ export interface ResultadoRun {
   duplicates: number;
   stale: number;
   leftOnServer: number;
+  /** Readings on the server under an observer who did not make them. */
+  otherObserver: number;
   stuck: number;
   uncaught: number;
   detalhes: string[];
 }
 
 export const falhou = (r: ResultadoRun) =>
-  r.lost + r.duplicates + r.stale + r.leftOnServer + r.stuck + r.uncaught > 0;
+  r.lost + r.duplicates + r.stale + r.leftOnServer + r.otherObserver + r.stuck + r.uncaught > 0;
 
 const chaveSlot = (cpf: string, estacao: number, tipo: string, em: Date) =>
   `${cpf}|${estacao}|${tipo}|${em.toISOString()}`;
@@ -135,19 +148,22 @@ class Execucao {
   online = true;
   /** A delayed request may still be applied late; only then is there anything to wait for. */
   private atrasou = false;
+  /** Every slot an observer ever saved a reading in, as `cpf|estacao|grupo|data` on the server. */
+  readonly feitas = new Set<string>();
   /** What each observer's station list on the server is, as a bit mask. */
   readonly listas = [7, 5];
 
   constructor(
     readonly server: TestServer,
     relogio: { t: number },
+    caminho: Caminho = server,
   ) {
     this.telefone = {
       pasta: mkdtempSync(join(tmpdir(), 'kpx-faults-')),
       storage: new MemoryKeyValueStorage(),
       relogio,
-      apiUrl: server.apiUrl,
-      origin: server.origin,
+      apiUrl: caminho.apiUrl,
+      origin: caminho.origin,
       tempoLimiteMs: TEMPO_LIMITE_MS,
     };
   }
@@ -283,6 +299,9 @@ class Execucao {
     });
     this.incertos.add(chave);
     this.pendenteValor.set(chave, { valor: p.valor, cpf: this.cpf, ...slot });
+    this.feitas.add(
+      `${this.cpf}|${slot.idEstacao}|${slot.tipo}|${formatarDataLocal(slot.registradoEm)}`,
+    );
     return { chave, feito };
   }
 
@@ -456,7 +475,27 @@ class Execucao {
       case 'reiniciar':
         await this.reiniciar(passo);
         return;
+      case 'trocarDuranteEnvio':
+        await this.trocarDuranteEnvio(passo.retido);
+        return;
     }
+  }
+
+  /** "Sair" and the other observer's sign-in while the server holds a request of the sync. */
+  private async trocarDuranteEnvio(retido: 'DELETE' | 'POST' | 'renovacao'): Promise<void> {
+    await this.garantirEntrada();
+    this.atrasou = true;
+    if (retido === 'renovacao') {
+      this.telefone.relogio.t += HORA_MS + 1_000;
+      this.server.fail({ method: 'GET', path: 'auth/refresh/', delayMs: RETENCAO_MS });
+    } else {
+      this.server.fail({ method: retido, path: 'registros/', delayMs: RETENCAO_MS });
+    }
+    const sincronia = this.sincronizar();
+    await esperar(RETENCAO_MS / 3);
+    await lastValueFrom(this.get(AcessoService).sair()).catch(() => undefined);
+    await this.entrar(1 - this.observador);
+    await sincronia;
   }
 
   private async reiniciar(passo: Extract<Passo, { op: 'reiniciar' }>): Promise<void> {
@@ -480,13 +519,15 @@ class Execucao {
     this.app.rede.definir(true);
     for (const observador of [this.observador, 1 - this.observador]) {
       await this.entrar(observador);
-      // A loaded machine can make a request outlast the limit: a few more tries.
-      for (let tentativa = 0; tentativa < 8; tentativa++) {
+      // A loaded machine can make a request outlast the limit, and a reading in a request
+      // given up on waits until that request can no longer land: a few more tries.
+      for (let tentativa = 0; tentativa < 12; tentativa++) {
         await this.sincronizar();
         const restam = await lastValueFrom(
           this.get(SyncService).verificarQuantidadeLeiturasPendentes(),
         ).catch(() => -1);
         if (restam === 0) break;
+        await esperar(ESPERA_TARDIO_MS / 2);
       }
     }
     // A request the app gave up on may still be applied late: wait for it before checking.
@@ -536,11 +577,22 @@ class Execucao {
       }
     }
     const sobras = new Set<string>();
+    const deOutro = new Set<string>();
     for (const [chave, linhas] of noServidor) {
       if (esperadas.has(chave)) continue;
       const [cpf, estacao, tipo, data] = chave.split('|');
       const grupo = PARAMETROS_QA.includes(tipo) ? 'QUALIDADE_AGUA' : tipo;
       const leitura = `${cpf} ${grupo} ${estacao} ${data}`;
+      const feitaPorOutro = OBSERVADORES.some(
+        (o) => o.cpf !== cpf && this.feitas.has(`${o.cpf}|${estacao}|${grupo}|${data}`),
+      );
+      if (!this.feitas.has(`${cpf}|${estacao}|${grupo}|${data}`) && feitaPorOutro) {
+        if (!deOutro.has(leitura)) {
+          detalhes.push(`de outro observador no servidor: ${leitura} = ${String(linhas[0].valor)}`);
+        }
+        deOutro.add(leitura);
+        continue;
+      }
       if (!sobras.has(leitura)) {
         detalhes.push(`deixada no servidor: ${leitura} = ${String(linhas[0].valor)}`);
       }
@@ -566,12 +618,21 @@ class Execucao {
         );
       }
     }
+    // A reading still in doubt may hold an older state on the server than on the phone.
+    const emDuvida = await lastValueFrom(
+      this.app.databaseService.query<{ tabela: string; id: number }>(
+        `SELECT tabela, id FROM ${TABELA_DUVIDA}`,
+      ),
+    );
+    stuck += emDuvida.length;
+    for (const d of emDuvida) detalhes.push(`em dúvida no telefone: ${d.tabela} ${d.id}`);
     return {
       executados: this.executados,
       lost,
       duplicates,
       stale,
       leftOnServer: sobras.size,
+      otherObserver: deOutro.size,
       stuck,
       detalhes,
     };
@@ -587,11 +648,12 @@ export async function executarRun(
   relogio: { t: number },
   passos: Passo[],
   semente: number | null = null,
+  caminho: Caminho = server,
 ): Promise<ResultadoRun> {
   ouvirErrosNaoTratados();
   server.reset();
   const antes = naoTratados;
-  const execucao = new Execucao(server, relogio);
+  const execucao = new Execucao(server, relogio, caminho);
   try {
     await execucao.iniciar();
     for (const passo of passos) await execucao.executar(passo);
@@ -608,6 +670,7 @@ export async function executarRun(
       duplicates: 0,
       stale: 0,
       leftOnServer: 0,
+      otherObserver: 0,
       stuck: 0,
       uncaught: naoTratados - antes + 1,
       detalhes: [`erro não tratado: ${erro instanceof Error ? erro.stack : String(erro)}`],

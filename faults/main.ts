@@ -1,17 +1,23 @@
 // The seeded fault campaign: FAULTS_RUNS runs (default 500) from FAULTS_SEED (default
 // random). Run i uses the seed FAULTS_SEED + i, so `FAULTS_SEED=<its seed> FAULTS_RUNS=1`
 // replays it alone. Runs go side by side, each on its own server and phone. Prints one
-// JSON object per figure, then "faults: N passed, N failed".
+// JSON object per figure, then "faults: N passed, N failed". FAULTS_SILENT=1 puts a relay
+// between each phone and its server that hides the phone's disconnects from the server
+// (as when coverage is lost), and names the figures faults_silent.*.
 import '@angular/compiler';
 import { availableParallelism } from 'node:os';
 import { report } from '../bench/lib/report';
 import { startTestServer, TestServer } from '../server/testing';
 import { captureLogs } from '../src/app/core/logger';
+import { API_PREFIX } from '../server/context';
 import { executarRun, falhou, ResultadoRun } from './campanha';
+import { iniciarRele } from './rele';
 import { sortearPassos } from './sorteio';
 
 const runs = Number(process.env['FAULTS_RUNS'] ?? 500);
 const sementeInicial = Number(process.env['FAULTS_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
+const silencioso = process.env['FAULTS_SILENT'] === '1';
+const prefixo = silencioso ? 'faults_silent' : 'faults';
 const lado = Number(process.env['FAULTS_CONCURRENCY'] ?? Math.min(8, availableParallelism()));
 if (
   !Number.isInteger(runs) ||
@@ -28,7 +34,9 @@ if (
 
 function mostrarFalha(r: ResultadoRun): void {
   console.error(`\nRun com semente ${r.semente} falhou. Para repetir só ele:`);
-  console.error(`  FAULTS_SEED=${r.semente} FAULTS_RUNS=1 npm run test:faults`);
+  console.error(
+    `  ${silencioso ? 'FAULTS_SILENT=1 ' : ''}FAULTS_SEED=${r.semente} FAULTS_RUNS=1 npm run test:faults`,
+  );
   for (const d of r.detalhes.slice(0, 12)) console.error(`  ! ${d}`);
   console.error('  sequência:');
   for (const e of r.executados) console.error(`    ${e}`);
@@ -36,7 +44,15 @@ function mostrarFalha(r: ResultadoRun): void {
 
 // The app's diagnostics would drown the report; a run replayed alone shows them.
 const logs = runs > 1 ? captureLogs() : null;
-const soma = { lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, uncaught: 0 };
+const soma = {
+  lost: 0,
+  duplicates: 0,
+  stale: 0,
+  leftOnServer: 0,
+  otherObserver: 0,
+  stuck: 0,
+  uncaught: 0,
+};
 let falhas = 0;
 let proximo = 0;
 const inicio = performance.now();
@@ -45,10 +61,13 @@ async function trabalhador(): Promise<void> {
   // Each worker has its own server, so runs never see each other's readings or clock.
   const relogio = { t: Date.now() };
   const server: TestServer = await startTestServer({ now: () => relogio.t });
+  const { hostname, port } = new URL(server.origin);
+  const rele = silencioso ? await iniciarRele({ host: hostname, port: Number(port) }) : null;
+  const caminho = rele ? { origin: rele.origin, apiUrl: rele.origin + API_PREFIX } : server;
   try {
     while (proximo < runs) {
       const semente = (sementeInicial + proximo++) >>> 0;
-      const r = await executarRun(server, relogio, sortearPassos(semente), semente);
+      const r = await executarRun(server, relogio, sortearPassos(semente), semente, caminho);
       for (const k of Object.keys(soma) as (keyof typeof soma)[]) soma[k] += r[k];
       if (falhou(r)) {
         falhas += 1;
@@ -56,6 +75,7 @@ async function trabalhador(): Promise<void> {
       }
     }
   } finally {
+    await rele?.close();
     await server.close();
   }
 }
@@ -66,14 +86,15 @@ const segundos = (performance.now() - inicio) / 1000;
 console.error(
   `\nCampanha: ${runs} runs a partir da semente ${sementeInicial}, ${segundos.toFixed(1)} s.`,
 );
-report('faults.runs', runs, 'runs', runs);
-report('faults.failed_runs', falhas, 'runs', runs);
-report('faults.lost', soma.lost, 'readings', runs);
-report('faults.duplicates', soma.duplicates, 'readings', runs);
-report('faults.stale', soma.stale, 'readings', runs);
-report('faults.left_on_server', soma.leftOnServer, 'readings', runs);
-report('faults.stuck', soma.stuck, 'readings', runs);
-report('faults.uncaught', soma.uncaught, 'errors', runs);
-report('faults.seconds', segundos, 's', runs);
-console.log(`faults: ${runs - falhas} passed, ${falhas} failed`);
+report(`${prefixo}.runs`, runs, 'runs', runs);
+report(`${prefixo}.failed_runs`, falhas, 'runs', runs);
+report(`${prefixo}.lost`, soma.lost, 'readings', runs);
+report(`${prefixo}.duplicates`, soma.duplicates, 'readings', runs);
+report(`${prefixo}.stale`, soma.stale, 'readings', runs);
+report(`${prefixo}.left_on_server`, soma.leftOnServer, 'readings', runs);
+report(`${prefixo}.other_observer`, soma.otherObserver, 'readings', runs);
+report(`${prefixo}.stuck`, soma.stuck, 'readings', runs);
+report(`${prefixo}.uncaught`, soma.uncaught, 'errors', runs);
+report(`${prefixo}.seconds`, segundos, 's', runs);
+console.log(`${prefixo}: ${runs - falhas} passed, ${falhas} failed`);
 process.exit(falhas ? 1 : 0);

@@ -45,7 +45,11 @@ function qualidade(ph: string, temperatura: number | null = null): LeituraTelefo
   };
 }
 
-const noServidor = (tipo: string, valor: unknown, estacao = 1234567): LinhaServidor => ({
+const CPF = '52998224725';
+const OUTRO_CPF = '11144477735';
+
+const noServidor = (tipo: string, valor: unknown, estacao = 1234567, cpf = CPF): LinhaServidor => ({
+  cpf,
   estacao,
   tipo,
   data: '2024-03-05 07:00:00',
@@ -71,7 +75,9 @@ describe('verificarInvariante', () => {
     [string, Esperada][],
     LeituraTelefone[],
     LinhaServidor[],
-    Partial<Record<'lost' | 'duplicates' | 'stale' | 'leftOnServer' | 'stuck', number>>,
+    Partial<
+      Record<'lost' | 'duplicates' | 'stale' | 'leftOnServer' | 'otherObserver' | 'stuck', number>
+    >,
   ];
   const casos: Caso[] = [
     [
@@ -207,17 +213,33 @@ describe('verificarInvariante', () => {
       qaNoServidor('7.2'),
       { leftOnServer: 1 },
     ],
+    [
+      'stored under the other observer instead: lost for its own, and under another',
+      [[SLOT_CHUVA, confirmada('4.5')]],
+      [chuva('4.5')],
+      [noServidor('CHUVA', '4.5', 1234567, OUTRO_CPF)],
+      { lost: 1, otherObserver: 1 },
+    ],
   ];
 
   it.each(casos)('%s', (_, esperadas, telefone, servidor, contagens) => {
-    const r = verificarInvariante({ esperadas: new Map(esperadas), telefone, servidor });
+    const r = verificarInvariante({ esperadas: new Map(esperadas), telefone, servidor, cpf: CPF });
     expect({
       lost: r.lost,
       duplicates: r.duplicates,
       stale: r.stale,
       leftOnServer: r.leftOnServer,
+      otherObserver: r.otherObserver,
       stuck: r.stuck,
-    }).toEqual({ lost: 0, duplicates: 0, stale: 0, leftOnServer: 0, stuck: 0, ...contagens });
+    }).toEqual({
+      lost: 0,
+      duplicates: 0,
+      stale: 0,
+      leftOnServer: 0,
+      otherObserver: 0,
+      stuck: 0,
+      ...contagens,
+    });
     const total = Object.values(contagens).reduce((s, n) => s + n, 0);
     expect(r.detalhes).toHaveLength(total);
   });
@@ -260,6 +282,7 @@ describe('sortearPassosNavegador', () => {
         'remover',
         'salvar',
         'sincronizar',
+        'trocarDuranteEnvio',
       ].sort(),
     );
   });

@@ -29,7 +29,12 @@ export type PassoNavegador =
   /** The page reloads `esperaMs` after "Apagar" of a removal. */
   | { op: 'recarregarAoRemover'; alvo: number; esperaMs: number }
   /** A reading is saved online and the page reloads while the server holds its upload. */
-  | { op: 'recarregarAoEnviar'; slot: number; valor: number; esperaMs: number };
+  | { op: 'recarregarAoEnviar'; slot: number; valor: number; esperaMs: number }
+  /**
+   * A reading is saved offline; back online, home starts its sync and the server holds
+   * its removal report while "Sair" is tapped and the other demo observer signs in.
+   */
+  | { op: 'trocarDuranteEnvio'; slot: number; valor: number };
 
 const PESOS: [PassoNavegador['op'], number][] = [
   ['salvar', 20],
@@ -45,6 +50,7 @@ const PESOS: [PassoNavegador['op'], number][] = [
   ['recarregarAoEditar', 5],
   ['recarregarAoRemover', 4],
   ['recarregarAoEnviar', 8],
+  ['trocarDuranteEnvio', 5],
 ];
 const TOTAL_PESOS = PESOS.reduce((s, [, p]) => s + p, 0);
 
@@ -90,6 +96,9 @@ export function sortearPassosNavegador(semente: number, tamanho?: number): Passo
       case 'recarregarAoEnviar':
         passos.push({ op, slot: int(64), valor: r(), esperaMs: int(300) });
         break;
+      case 'trocarDuranteEnvio':
+        passos.push({ op, slot: int(64), valor: r() });
+        break;
       default:
         passos.push({ op } as PassoNavegador);
     }
@@ -107,6 +116,8 @@ export interface Esperada {
 
 /** One upload entry as the server keeps it: station, type and local time make its place. */
 export interface LinhaServidor {
+  /** The observer it is stored under. */
+  cpf: string;
   estacao: number;
   tipo: string;
   data: string;
@@ -132,6 +143,8 @@ export interface ResultadoVerificacao {
   duplicates: number;
   stale: number;
   leftOnServer: number;
+  /** Readings on the server under an observer who did not make them. */
+  otherObserver: number;
   stuck: number;
   detalhes: string[];
 }
@@ -141,6 +154,7 @@ export const nadaContado = (): ResultadoVerificacao => ({
   duplicates: 0,
   stale: 0,
   leftOnServer: 0,
+  otherObserver: 0,
   stuck: 0,
   detalhes: [],
 });
@@ -198,8 +212,18 @@ export function verificarInvariante(entrada: {
   esperadas: ReadonlyMap<string, Esperada>;
   telefone: readonly LeituraTelefone[];
   servidor: readonly LinhaServidor[];
+  /** The observer who made every reading of the run. */
+  cpf: string;
 }): ResultadoVerificacao {
   const r = nadaContado();
+  const deOutro = new Set<string>();
+  for (const s of entrada.servidor) {
+    if (s.cpf === entrada.cpf) continue;
+    const slot = `${s.estacao}|${GRUPO_QA.has(s.tipo) ? 'QUALIDADE_AGUA' : s.tipo}|${s.data}`;
+    if (!deOutro.has(slot)) r.detalhes.push(`no servidor sob ${s.cpf}: ${slot}`);
+    deOutro.add(slot);
+  }
+  r.otherObserver = deOutro.size;
   const vivas = new Map<string, LeituraTelefone>();
   for (const l of entrada.telefone) {
     if (l.removida || l.status !== 'ENVIADO') {
@@ -220,6 +244,7 @@ export function verificarInvariante(entrada: {
 
   const noServidor = new Map<string, LinhaServidor[]>();
   for (const s of entrada.servidor) {
+    if (s.cpf !== entrada.cpf) continue;
     const chave = `${s.estacao}|${s.tipo}|${s.data}`;
     noServidor.set(chave, [...(noServidor.get(chave) ?? []), s]);
   }

@@ -3,4 +3,4 @@
  * they draw every kind of step (faults/sementes.spec.ts checks it). The large random
  * campaigns run on their own commands (`npm run test:faults`, `npm run test:faults:browser`).
  */
-export const SEMENTES_NAVEGADOR_PORTAO: readonly number[] = [252, 158, 545, 1465];
+export const SEMENTES_NAVEGADOR_PORTAO: readonly number[] = [35, 56, 2158, 47, 8];

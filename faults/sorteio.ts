@@ -19,6 +19,12 @@ export type Passo =
   | { op: 'renovacaoRecusada' }
   | { op: 'sincronizar' }
   | { op: 'duasSincronizacoes' }
+  /**
+   * The server holds a call of a sync (within the app's limit): its removal report, its
+   * upload, or the renewal of an expired token before them; meanwhile the observer signs
+   * out and the other one signs in.
+   */
+  | { op: 'trocarDuranteEnvio'; retido: 'DELETE' | 'POST' | 'renovacao' }
   /** Signs in as observer `observador` after the server's list became `estacoes` (a bit mask). */
   | { op: 'entrar'; observador: number; estacoes: number }
   /** The app is killed `esperaMs` after starting `durante`, and started again over the same file. */
@@ -60,6 +66,7 @@ const PESOS: [Passo['op'], number][] = [
   ['duasSincronizacoes', 4],
   ['entrar', 5],
   ['reiniciar', 6],
+  ['trocarDuranteEnvio', 5],
 ];
 const TOTAL_PESOS = PESOS.reduce((s, [, p]) => s + p, 0);
 
@@ -90,6 +97,9 @@ export function sortearPassos(semente: number): Passo[] {
       case 'atraso':
       case 'queda':
         passos.push({ op, metodo: metodo() });
+        break;
+      case 'trocarDuranteEnvio':
+        passos.push({ op, retido: (['DELETE', 'POST', 'renovacao'] as const)[int(3)] });
         break;
       case 'entrar':
         passos.push({ op, observador: r() < 0.6 ? 0 : 1, estacoes: 1 + int(7) });

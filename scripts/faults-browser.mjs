@@ -43,6 +43,7 @@ const figuras = [
   ['duplicates', soma('duplicates'), 'readings'],
   ['stale', soma('stale'), 'readings'],
   ['left_on_server', soma('leftOnServer'), 'readings'],
+  ['other_observer', soma('otherObserver'), 'readings'],
   ['stuck', soma('stuck'), 'readings'],
   ['page_errors', soma('pageErrors'), 'errors'],
   // Saves and removals cut by a reload go both ways: some were written before it, some not.

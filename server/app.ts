@@ -14,6 +14,7 @@ import { registerErrorHandlers } from './errors';
 import { demoFixture } from './fixtures';
 import { LoginLimiter } from './login-limiter';
 import { hashPassword } from './passwords';
+import { SecretMarks } from './request-log';
 import { registerAuthRoutes } from './routes/auth.routes';
 import { registerPublicRoutes } from './routes/public.routes';
 import { registerRegistrosRoutes } from './routes/registros.routes';
@@ -29,18 +30,19 @@ declare module 'fastify' {
 
 const DEFAULT_BODY_LIMIT = 64 * 1024;
 
-// Only method, path and status reach the log: never headers (tokens) nor bodies (passwords).
-const LOGGER_OPTIONS = {
+// Only method, path and status reach the log: never headers (tokens) nor bodies (passwords),
+// and a CPF in the path only as its mark, so one observer's calls can be followed unread.
+const loggerOptions = (marks: SecretMarks) => ({
   level: 'info',
   serializers: {
     req: (req: { method: string; url: string }) => ({
       method: req.method,
-      url: req.url.split('?')[0],
+      url: marks.path(req.url.split('?')[0]),
     }),
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   },
   redact: { paths: ['req.headers.authorization', 'req.body'], censor: '[oculto]' },
-};
+});
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
@@ -63,6 +65,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // A database file keeps what it holds (changed passwords, readings) across restarts.
   if (store.isEmpty()) store.loadFixture(fixture, hashes);
 
+  const LOGGER_OPTIONS = loggerOptions(new SecretMarks());
   const app = Fastify({
     logger:
       typeof opts.logger === 'object'

@@ -18,6 +18,10 @@ export async function requireAccess(
   }
   const observador = ctx.store.observador(result.claims.sub);
   if (!observador) throw new HttpError(401, MENSAGENS.tokenInvalido);
+  // A password change or reset ends the other sessions at once, not when their tokens expire.
+  if (ctx.store.isSessionEnded(result.claims.sid)) {
+    throw new HttpError(401, MENSAGENS.tokenInvalido);
+  }
   // A block ends the session at once, not when the token expires.
   if (observador.bloqueado) throw new HttpError(401, MENSAGENS.contaBloqueada);
   return result.claims;

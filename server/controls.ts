@@ -91,8 +91,15 @@ export class Controls {
     this.held.splice(0).forEach((go) => go());
   }
 
+  /** Empties the log of received calls; the data and the rules stay. */
+  clearLog(): void {
+    this.log = [];
+  }
+
+  /** Filters as the log holds the calls: a CPF in `path` is compared by its mark. */
   received(method?: string, path?: string): ReceivedRequest[] {
-    return this.log.filter((r) => matches(method, path, r));
+    const marked = path === undefined ? undefined : this.pathMark(path);
+    return this.log.filter((r) => matches(method, marked, r));
   }
 
   reset(): void {
@@ -126,6 +133,11 @@ export class Controls {
     return this.marks.mark(value);
   }
 
+  /** What the log holds in place of a path that was called: its CPFs as their marks. */
+  pathMark(path: string): string {
+    return this.marks.path(normalizePath(path));
+  }
+
   /** What the log holds in place of an "Authorization" header that was sent. */
   authorizationMark(value: string): string {
     return this.marks.authorization(value);
@@ -142,8 +154,8 @@ export class Controls {
     if (path === null || request.method === 'OPTIONS') return undefined;
     const entry: ReceivedRequest = {
       method: request.method,
-      path,
-      // Never a password or token, and never a body too deep to answer back.
+      // Never a CPF in a path, a password or a token, and never a body too deep to answer back.
+      path: this.marks.path(path),
       headers: this.marks.headers(request.headers),
       body: this.marks.body(request.body ?? null),
       at: this.ctx.now(),
@@ -151,7 +163,8 @@ export class Controls {
     this.log.push(entry);
     // A long browser run must not grow the log without end.
     if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
-    const rule = this.rules.find((r) => r.remaining > 0 && matches(r.method, r.path, entry));
+    const sent = { ...entry, path };
+    const rule = this.rules.find((r) => r.remaining > 0 && matches(r.method, r.path, sent));
     if (!rule) return undefined;
     rule.remaining -= 1;
     this.rules = this.rules.filter((r) => r.remaining > 0);

@@ -267,3 +267,36 @@ describe('a request the client gave up on', () => {
     }
   });
 });
+
+describe("one observer's requests", () => {
+  it('are applied in the order they arrived, also when the first is held on its way; another observer does not wait', async () => {
+    const s = await startTestServer();
+    try {
+      const enviar = (token: string, valor: string) =>
+        fetch(`${s.apiUrl}/registros/`, {
+          method: 'POST',
+          headers: { ...bearer(token), 'content-type': 'application/json' },
+          body: JSON.stringify([chuva({ valor })]),
+        }).then((r) => r.status);
+      const maria = (await login(s.app)).accessToken;
+      const joao = (await login(s.app, JOAO)).accessToken;
+      s.fail({ method: 'POST', path: 'registros/', delayMs: 400 });
+
+      const primeiro = enviar(maria, '1.0');
+      await vi.waitFor(() => expect(s.received('POST', 'registros/')).toHaveLength(1));
+      const segundo = enviar(maria, '2.0');
+      expect(await enviar(joao, '9.0')).toBe(200);
+      expect(s.storedReadings().map((l) => [l.cpf, l.valor])).toEqual([[JOAO.cpf, '9.0']]);
+
+      expect(await Promise.all([primeiro, segundo])).toEqual([200, 200]);
+      expect(
+        s
+          .storedReadings()
+          .filter((l) => l.cpf === MARIA.cpf)
+          .map((l) => l.valor),
+      ).toEqual(['2.0']);
+    } finally {
+      await s.close();
+    }
+  });
+});

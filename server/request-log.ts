@@ -3,6 +3,8 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 /** Body fields that carry a password or a token. */
 const SECRET_FIELDS = new Set(['senha', 'senhaantiga', 'token', 'accesstoken', 'refreshtoken']);
+/** A CPF in a path, as the app sends it (digits only) or as typed (with points and hyphen). */
+const CPF_SEGMENT = /^(\d{11}|\d{3}\.\d{3}\.\d{3}-\d{2})$/;
 /** Deeper than any real body; a deeper one is cut there, so it can always be answered back. */
 export const MAX_LOGGED_DEPTH = 16;
 export const TOO_DEEP = '[profundo demais]';
@@ -17,6 +19,14 @@ export class SecretMarks {
 
   mark(value: string): string {
     return `[oculto ${createHmac('sha256', this.key).update(value).digest('hex').slice(0, 16)}]`;
+  }
+
+  /** A URL path with every CPF in it (a segment of 11 digits) replaced by its mark. */
+  path(value: string): string {
+    return value
+      .split('/')
+      .map((segmento) => (CPF_SEGMENT.test(segmento) ? this.mark(segmento) : segmento))
+      .join('/');
   }
 
   /** An "Authorization" value with its token replaced by the token's mark. */

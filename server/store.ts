@@ -59,6 +59,11 @@ CREATE TABLE IF NOT EXISTS observadores (
   bloqueado INTEGER NOT NULL DEFAULT 0,
   codigos_errados INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS sessoes (
+  sid TEXT PRIMARY KEY,
+  cpf TEXT NOT NULL,
+  encerrada INTEGER NOT NULL DEFAULT 0
+);
 CREATE TABLE IF NOT EXISTS estacoes_observador (
   cpf TEXT PRIMARY KEY,
   payload TEXT NOT NULL
@@ -133,6 +138,15 @@ interface LeituraRow {
   recebida_em: number;
 }
 
+/** Columns added after the first files were written; a file without them gets them at start. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['observadores', 'codigo_errado_em', 'INTEGER'],
+  ['refresh_tokens', 'sid', 'TEXT'],
+];
+
+/** A wrong recovery pick counts only while the one before it is less than this old. */
+export const WRONG_CODE_MEMORY_MS = 24 * 3600 * 1000;
+
 /** The server's data in SQLite; every value is bound, never spliced into SQL. */
 export class Store {
   readonly db: Database.Database;
@@ -141,6 +155,12 @@ export class Store {
     this.db = new Database(file ?? ':memory:');
     if (file) this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    for (const [table, column, definition] of ADDED_COLUMNS) {
+      const columns = this.db.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column)) {
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      }
+    }
   }
 
   close(): void {
@@ -159,6 +179,7 @@ export class Store {
       for (const table of [
         'observadores',
         'estacoes_observador',
+        'sessoes',
         'refresh_tokens',
         'tokens_senha',
         'leituras',
@@ -207,18 +228,64 @@ export class Store {
     this.db.prepare('UPDATE observadores SET bloqueado = 1 WHERE cpf = ?').run(cpf);
   }
 
-  /** Counts a wrong station code and yields the new count. */
-  countWrongCode(cpf: string): number {
+  /**
+   * Counts a wrong station code and yields the new count. The count starts again after
+   * a day without a wrong pick, so picks months apart never add up to a block.
+   */
+  countWrongCode(cpf: string, now: number): number {
     const row = this.db
       .prepare(
-        'UPDATE observadores SET codigos_errados = codigos_errados + 1 WHERE cpf = ? RETURNING codigos_errados',
+        `UPDATE observadores SET
+           codigos_errados = CASE WHEN codigo_errado_em IS NULL OR codigo_errado_em <= ? THEN 1
+                                  ELSE codigos_errados + 1 END,
+           codigo_errado_em = ?
+         WHERE cpf = ? RETURNING codigos_errados`,
       )
-      .get(cpf) as { codigos_errados: number } | undefined;
+      .get(now - WRONG_CODE_MEMORY_MS, now, cpf) as { codigos_errados: number } | undefined;
     return row?.codigos_errados ?? 0;
   }
 
+  /** The wrong picks that still count: none once a day has passed since the last one. */
+  wrongCodes(cpf: string, now: number): number {
+    const row = this.db
+      .prepare('SELECT codigos_errados, codigo_errado_em FROM observadores WHERE cpf = ?')
+      .get(cpf) as { codigos_errados: number; codigo_errado_em: number | null } | undefined;
+    if (!row || row.codigo_errado_em === null) return 0;
+    return row.codigo_errado_em > now - WRONG_CODE_MEMORY_MS ? row.codigos_errados : 0;
+  }
+
   clearWrongCodes(cpf: string): void {
-    this.db.prepare('UPDATE observadores SET codigos_errados = 0 WHERE cpf = ?').run(cpf);
+    this.db
+      .prepare('UPDATE observadores SET codigos_errados = 0, codigo_errado_em = NULL WHERE cpf = ?')
+      .run(cpf);
+  }
+
+  /** A new sign-in session of the observer. */
+  openSession(sid: string, cpf: string): void {
+    this.db.prepare('INSERT INTO sessoes (sid, cpf) VALUES (?, ?)').run(sid, cpf);
+  }
+
+  /**
+   * Whether the session was ended here. One this server never opened (signed by another
+   * server with the same key, or before the data was reset) is not known to be ended.
+   */
+  isSessionEnded(sid: string): boolean {
+    const row = this.db.prepare('SELECT encerrada FROM sessoes WHERE sid = ?').get(sid) as
+      { encerrada: number } | undefined;
+    return row?.encerrada === 1;
+  }
+
+  /**
+   * Ends every session of the observer but `keep` (the one that changed the password):
+   * their access tokens stop working and their refresh tokens stop renewing.
+   */
+  endSessions(cpf: string, keep = ''): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE sessoes SET encerrada = 1 WHERE cpf = ? AND sid IS NOT ?')
+        .run(cpf, keep);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE cpf = ? AND sid IS NOT ?').run(cpf, keep);
+    })();
   }
 
   stations(cpf: string): unknown[] {
@@ -236,21 +303,24 @@ export class Store {
       .run(cpf, JSON.stringify(estacoes));
   }
 
-  addRefreshToken(digest: string, cpf: string, expiraEm: number, now: number): void {
+  addRefreshToken(digest: string, cpf: string, expiraEm: number, now: number, sid: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE expira_em <= ?').run(now);
     this.db
-      .prepare('INSERT INTO refresh_tokens (digest, cpf, expira_em) VALUES (?, ?, ?)')
-      .run(digest, cpf, expiraEm);
+      .prepare('INSERT INTO refresh_tokens (digest, cpf, expira_em, sid) VALUES (?, ?, ?, ?)')
+      .run(digest, cpf, expiraEm, sid);
   }
 
-  /** Marks a live, unused refresh token as used and yields its CPF; null when it cannot be used. */
-  consumeRefreshToken(digest: string, now: number): string | null {
+  /**
+   * Marks a live, unused refresh token as used and yields its CPF and session; null when
+   * it cannot be used.
+   */
+  consumeRefreshToken(digest: string, now: number): { cpf: string; sid: string | null } | null {
     const row = this.db
       .prepare(
-        'UPDATE refresh_tokens SET usado_em = ? WHERE digest = ? AND usado_em IS NULL AND expira_em > ? RETURNING cpf',
+        'UPDATE refresh_tokens SET usado_em = ? WHERE digest = ? AND usado_em IS NULL AND expira_em > ? RETURNING cpf, sid',
       )
-      .get(now, digest, now) as { cpf: string } | undefined;
-    return row?.cpf ?? null;
+      .get(now, digest, now) as { cpf: string; sid: string | null } | undefined;
+    return row ?? null;
   }
 
   addRecoveryToken(digest: string, cpf: string, expiraEm: number): void {

@@ -21,6 +21,8 @@ export interface TestServer {
   release(): void;
   /** Calls received on the API (preflights excluded), oldest first; filters match by prefix. */
   received(method?: string, path?: string): ReceivedRequest[];
+  /** Empties the log of received calls; data and rules stay. */
+  clearLog(): void;
   /** Back to the demo data and the starting token lifetime; clears rules and the log. */
   reset(): void;
   /** Sets the raw payload that the station endpoint answers for an existing observer. */
@@ -28,6 +30,8 @@ export interface TestServer {
   setAccessTokenTtl(seconds: number): void;
   /** What the request log holds in place of this password or token. */
   secretMark(value: string): string;
+  /** What the request log holds for a path: each CPF in it as its mark. */
+  pathMark(path: string): string;
   /** The same for an "Authorization" header: "Bearer " and the token's mark. */
   authorizationMark(value: string): string;
   /** The readings the server holds from `registros` uploads, by ascending `idApi`. */
@@ -57,12 +61,14 @@ export async function startTestServer(
     clearFailures: () => c.clearFailures(),
     release: () => c.release(),
     received: (method, path) => c.received(method, path),
+    clearLog: () => c.clearLog(),
     reset: () => c.reset(),
     setStations: (cpf, estacoes) => c.setStations(cpf, estacoes),
     setAccessTokenTtl: (seconds) => c.setAccessTokenTtl(seconds),
     storedReadings: () => c.storedReadings(),
     secretMark: (value) => c.secretMark(value),
     authorizationMark: (value) => c.authorizationMark(value),
+    pathMark: (path) => c.pathMark(path),
     close: () => app.close(),
     app,
   };

@@ -6,6 +6,8 @@ export interface AccessClaims {
   nome: string;
   municipio: string;
   UF: string;
+  /** The sign-in session the token belongs to; it stops working when that session ends. */
+  sid: string;
 }
 
 export type VerifyResult = { ok: true; claims: AccessClaims } | { ok: false; expired: boolean };
@@ -24,6 +26,7 @@ export class AccessTokens {
       nome: claims.nome,
       municipio: claims.municipio,
       UF: claims.UF,
+      sid: claims.sid,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.sub)
@@ -48,6 +51,7 @@ export class AccessTokens {
           nome: String(payload['nome'] ?? ''),
           municipio: String(payload['municipio'] ?? ''),
           UF: String(payload['UF'] ?? ''),
+          sid: String(payload['sid'] ?? ''),
         },
       };
     } catch (err) {

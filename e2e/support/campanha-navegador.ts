@@ -11,7 +11,7 @@ import {
   ResultadoVerificacao,
   verificarInvariante,
 } from '../../faults/navegador';
-import { entrarComoDemo, esperarHome } from './app';
+import { entrarComoDemo, esperarHome, preencherLogin } from './app';
 import { copiarBanco } from './banco-opfs';
 import {
   abrirEntrada,
@@ -40,6 +40,11 @@ const REMOCAO_EXPIRADA = 'Tempo limite de remoção expirado.';
 
 /** How long the server holds a delayed call: well inside the app's request limit. */
 export const ATRASO_MS = 1_000;
+/** The hold of a report while the observers switch: longer than "Sair" and a sign-in. */
+const RETENCAO_TROCA_MS = 12_000;
+/** The second demo observer, who signs in while the first one's sync is held. */
+const OUTRO = { cpf: '11144477735', senha: 'observa456' };
+const DESLOGADO = 'Deslogado com sucesso';
 
 interface Slot {
   estacao: number;
@@ -315,7 +320,60 @@ export class RunNavegador {
         return this.servidor.falhar({ method: p.metodo, path: 'registros/', delayMs: ATRASO_MS });
       case 'sincronizar':
         return this.sincronizarNoHistorico();
+      case 'trocarDuranteEnvio':
+        return this.trocarDuranteEnvio(p);
     }
+  }
+
+  /**
+   * A reading saved offline; back online, home's sync sends the removal report first and
+   * the server holds it while "Sair" is tapped and the other observer signs in; then the
+   * run's observer signs in again.
+   */
+  private async trocarDuranteEnvio(p: Extract<PassoNavegador, { op: 'trocarDuranteEnvio' }>) {
+    this.online = false;
+    await this.context.setOffline(true);
+    await this.salvarNova(p.slot, p.valor, null);
+    this.online = true;
+    await this.context.setOffline(false);
+    this.atrasou = true;
+    await this.servidor.falhar({
+      method: 'DELETE',
+      path: 'registros/',
+      delayMs: RETENCAO_TROCA_MS,
+    });
+    const relato = this.page
+      .waitForRequest((r) => r.method() === 'DELETE' && r.url().includes('/registros/'), {
+        timeout: 8_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    // Home comes into view online with something waiting: its sync starts.
+    await this.irParaHome();
+    if (!(await relato)) return this.nota('nenhuma sincronização para interromper');
+    const solto = Date.now() + RETENCAO_TROCA_MS;
+    await this.sairEEntrar(OUTRO.cpf, OUTRO.senha);
+    const restante = solto - Date.now();
+    this.nota(`trocou para ${OUTRO.cpf} durante o relato (${restante} ms antes de soltá-lo)`);
+    // The other observer stays signed in until the held report is answered and whatever
+    // the first one's sync would send after it has had its chance to go.
+    await esperar(Math.max(0, restante) + 1_500);
+    await this.sairEEntrar(DEMO.cpf, DEMO.senha);
+  }
+
+  /** From home: the profile, "Sair", and a sign-in on the screen that opens. */
+  private async sairEEntrar(cpf: string, senha: string): Promise<void> {
+    await this.page.getByRole('button', { name: /^Olá, / }).click();
+    await expect(this.page).toHaveURL(/\/perfil$/);
+    const desde = (await toasts(this.page)).length;
+    await this.page.locator('app-perfil').getByRole('button', { name: 'Sair' }).click();
+    await this.resultado(desde, [DESLOGADO]);
+    await expect(this.page).toHaveURL(/\/autenticacao\/login$/);
+    await preencherLogin(this.page, cpf, senha);
+    await this.page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await esperarHome(this.page);
   }
 
   /** A page reload needs the network here: the journeys run without the service worker. */
@@ -593,7 +651,13 @@ export class RunNavegador {
       telefone = lerTelefone((sql) => banco.consultar(sql));
       const restam = telefone.filter((l) => l.removida || l.status !== 'ENVIADO').length;
       if (restam === 0) break;
-      this.nota(`ainda ${restam} à espera; de novo`);
+      // A removal whose earlier report got no answer waits until that one can no longer land.
+      const [{ ate }] = banco.consultar('SELECT MAX(ate) AS ate FROM envio_em_duvida') as {
+        ate: number | null;
+      }[];
+      const espera = Math.min((ate ?? 0) - Date.now(), 130_000);
+      this.nota(`ainda ${restam} à espera; de novo${espera > 0 ? ` em ${espera} ms` : ''}`);
+      if (espera > 0) await esperar(espera + 500);
       await this.page.goto('/');
       await esperarHome(this.page);
     }
@@ -610,6 +674,6 @@ export class RunNavegador {
       this.incertas += 1;
       if (gravada) this.incertasGravadas += 1;
     }
-    return verificarInvariante({ esperadas: this.esperadas, telefone, servidor });
+    return verificarInvariante({ esperadas: this.esperadas, telefone, servidor, cpf: DEMO.cpf });
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { accessHook, claimsOf } from '../auth-guard';
 import { MAX_WRONG_STATION_CODES, RECOVERY_TOKEN_TTL_SECONDS } from '../config';
 import type { ServerContext } from '../context';
@@ -22,9 +23,20 @@ export interface TokenPair {
   expiraEm: string;
 }
 
-async function issueTokens(ctx: ServerContext, o: Observador): Promise<TokenPair> {
+/** Tokens of session `sid`; without one, a new session is opened (a sign-in). */
+async function issueTokens(ctx: ServerContext, o: Observador, sid?: string): Promise<TokenPair> {
+  if (sid === undefined) {
+    sid = randomBytes(12).toString('base64url');
+    ctx.store.openSession(sid, o.cpf);
+  }
   const { token: accessToken, exp } = await ctx.tokens.sign(
-    { sub: o.cpf, nome: o.nome, municipio: o.municipio.toLocaleUpperCase('pt-BR'), UF: o.UF },
+    {
+      sub: o.cpf,
+      nome: o.nome,
+      municipio: o.municipio.toLocaleUpperCase('pt-BR'),
+      UF: o.UF,
+      sid,
+    },
     ctx.settings.accessTokenTtlSeconds,
   );
   const now = ctx.now();
@@ -34,6 +46,7 @@ async function issueTokens(ctx: ServerContext, o: Observador): Promise<TokenPair
     o.cpf,
     now + ctx.settings.refreshTokenTtlSeconds * 1000,
     now,
+    sid,
   );
   return { accessToken, refreshToken: refresh.token, expiraEm: new Date(exp * 1000).toISOString() };
 }
@@ -51,8 +64,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const { cpf, senha } = request.body as { cpf: string; senha: string };
       const limiter = ctx.loginLimiter;
-      // Checked before the password, so a locked CPF cannot go on guessing.
-      const wait = limiter.waitFor(cpf);
+      // Counted per CPF and client address: a stranger who knows a CPF runs out of guesses
+      // without locking its owner out, who signs in from elsewhere. Checked before the
+      // password, so a locked pair cannot go on guessing.
+      const chave = `${cpf}@${request.ip}`;
+      const wait = limiter.waitFor(chave);
       if (wait > 0) {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         throw new HttpError(429, MENSAGENS.muitasTentativas(Math.ceil(wait / 60_000)));
@@ -63,11 +79,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (o) right = await verifyPassword(senha, o.senhaHash);
       else await burnPasswordCheck(senha);
       if (!o || !right) {
-        limiter.recordFailure(cpf);
+        limiter.recordFailure(chave);
         throw new HttpError(400, MENSAGENS.credenciaisInvalidas);
       }
-      limiter.recordSuccess(cpf);
+      limiter.recordSuccess(chave);
       if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
+      // Whoever knows the password is the owner: their wrong recovery picks no longer count.
+      ctx.store.clearWrongCodes(o.cpf);
       reply.header('Cache-Control', 'no-store');
       return issueTokens(ctx, o);
     },
@@ -76,11 +94,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/refresh/', { schema: { headers: headersSchema } }, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, MENSAGENS.refreshInvalido);
-    const cpf = ctx.store.consumeRefreshToken(tokenDigest(token), ctx.now());
-    const o = cpf ? ctx.store.observador(cpf) : null;
-    if (!o || o.bloqueado) throw new HttpError(401, MENSAGENS.refreshInvalido);
+    const usado = ctx.store.consumeRefreshToken(tokenDigest(token), ctx.now());
+    const o = usado ? ctx.store.observador(usado.cpf) : null;
+    if (!usado || !o || o.bloqueado || (usado.sid && ctx.store.isSessionEnded(usado.sid))) {
+      throw new HttpError(401, MENSAGENS.refreshInvalido);
+    }
     reply.header('Cache-Control', 'no-store');
-    return issueTokens(ctx, o);
+    // A token from before sessions were kept starts one.
+    return issueTokens(ctx, o, usado.sid ?? undefined);
   });
 
   app.get(
@@ -106,7 +127,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (o.bloqueado) throw new HttpError(400, MENSAGENS.contaBloqueada);
       if (!stationCodes(ctx.store.stations(cpf)).includes(Number(estacao))) {
         // The limit is kept here, so a client that skips its own count is still stopped.
-        if (ctx.store.countWrongCode(cpf) >= MAX_WRONG_STATION_CODES) {
+        if (ctx.store.countWrongCode(cpf, ctx.now()) >= MAX_WRONG_STATION_CODES) {
           ctx.store.block(cpf);
           throw new HttpError(400, `${MENSAGENS.estacaoIncorreta} ${MENSAGENS.contaBloqueada}`);
         }
@@ -134,6 +155,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new HttpError(400, MENSAGENS.tokenSenhaInvalido);
       }
       ctx.store.setPasswordHash(cpf, await hashPassword(senha));
+      // Whoever held the account until now (a stranger who reset it, too) is signed out.
+      ctx.store.endSessions(cpf);
       return { message: MENSAGENS.senhaAlterada };
     },
   );
@@ -153,6 +176,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new HttpError(400, MENSAGENS.senhaAtualIncorreta);
       }
       ctx.store.setPasswordHash(o.cpf, await hashPassword(senha));
+      // The other sessions end; the one that changed it goes on.
+      ctx.store.endSessions(o.cpf, claims.sid);
       return { message: MENSAGENS.senhaAlterada };
     },
   );
@@ -188,7 +213,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const o = ctx.store.observador(cpf);
       if (!o) throw new HttpError(404, MENSAGENS.cpfNaoCadastrado);
       // Only the server's own count of wrong picks decides: anyone can send this request.
-      if (o.codigosErrados < MAX_WRONG_STATION_CODES) {
+      if (ctx.store.wrongCodes(cpf, ctx.now()) < MAX_WRONG_STATION_CODES) {
         throw new HttpError(403, MENSAGENS.bloqueioRecusado);
       }
       ctx.store.block(cpf);

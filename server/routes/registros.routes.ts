@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ArrivalOrder } from '../arrival-order';
 import { accessHook, claimsOf } from '../auth-guard';
 import type { ServerContext } from '../context';
 import { HttpError, MENSAGENS } from '../errors';
@@ -6,6 +7,11 @@ import { headersSchema, isValidLocalDateTime, removalBody, uploadBody } from '..
 import type { LeituraRecebida, RemocaoRecebida } from '../store';
 
 const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
+/**
+ * The app gives up on a request after 60 s; one that waited here longer is not applied
+ * either, so a request the app gave up on can land at most one more limit after that.
+ */
+export const REQUEST_LIMIT_MS = 60_000;
 
 /**
  * A client that gave up on a request (its connection is gone) counts it as failed and
@@ -13,8 +19,8 @@ const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
  * would bring back an older value, or a reading removed since. The check and the write
  * run in one turn of the event loop, so a request is applied whole or not at all.
  */
-function clienteDesistiu(request: FastifyRequest): boolean {
-  return request.raw.socket?.destroyed === true;
+function clienteDesistiu(request: FastifyRequest, order: ArrivalOrder): boolean {
+  return request.raw.socket?.destroyed === true || order.age(request) > REQUEST_LIMIT_MS;
 }
 
 class PedidoAbandonado extends HttpError {
@@ -24,6 +30,9 @@ class PedidoAbandonado extends HttpError {
 }
 
 export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const order = new ArrivalOrder();
+  app.addHook('onRequest', order.hook);
+
   app.post(
     '/',
     {
@@ -41,7 +50,8 @@ export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext
           throw new HttpError(400, `${MENSAGENS.dataInvalida} corpo/${i}/data.`);
         }
       });
-      if (clienteDesistiu(request)) throw new PedidoAbandonado();
+      await order.turn(request);
+      if (clienteDesistiu(request, order)) throw new PedidoAbandonado();
       const ids = ctx.store.saveReadings(claims.sub, itens, ctx.now());
       return itens.map((item, i) => ({ idLocal: item.idLocal, idApi: ids[i], tipo: item.tipo }));
     },
@@ -58,7 +68,8 @@ export function registerRegistrosRoutes(app: FastifyInstance, ctx: ServerContext
     },
     async (request) => {
       const claims = claimsOf(request);
-      if (clienteDesistiu(request)) throw new PedidoAbandonado();
+      await order.turn(request);
+      if (clienteDesistiu(request, order)) throw new PedidoAbandonado();
       const removidos = ctx.store.removeReadings(claims.sub, request.body as RemocaoRecebida[]);
       return { removidos };
     },

@@ -20,6 +20,7 @@ import {
   ROTA_LOGIN,
 } from './autenticacao.service';
 import { lerExpiraEm } from './resposta-autenticacao';
+import { SessaoEncerradaError } from './sessao-acesso';
 import { EuService, MENSAGEM_PERFIL_NAO_ENCONTRADO } from './eu.service';
 import { criarApiDeTeste, TelaVazia } from './testing';
 
@@ -138,7 +139,7 @@ describe('AutenticacaoService against the local API server', () => {
     await entrar();
     await expect(chamadaAutenticada()).resolves.toEqual({ active: true });
     const [chamada] = servidor.received('GET', 'auth/user-account-status/');
-    expect(chamada.path).toBe(`auth/user-account-status/${CPF}`);
+    expect(chamada.path).toBe(`auth/user-account-status/${servidor.secretMark(CPF)}`);
     expect(bearerDe(chamada)).toBe(marca(autenticacao.headerValue));
     expect(chamada.headers['access-control-allow-origin']).toBe('*');
     expect(chamada.headers['access-control-allow-headers']).toBe(
@@ -206,6 +207,47 @@ describe('AutenticacaoService against the local API server', () => {
     const depois = await armazenado();
     expect(depois!.refreshToken).not.toBe(antes!.refreshToken);
     expect(`Bearer ${depois!.accessToken}`).toBe(autenticacao.headerValue);
+  });
+
+  it('a sign-in is one session: a renewal or a load keeps it, a sign-out or another sign-in ends it', async () => {
+    expect(autenticacao.sessao).toBeNull();
+    await entrar();
+    const primeira = autenticacao.sessao!;
+    const fim = vi.fn();
+    primeira.aoEncerrar.subscribe(fim);
+    agora = autenticacao.expiresIn!.getTime() + 1;
+    await chamadaAutenticada();
+    await firstValueFrom(autenticacao.carregarStorage());
+    expect(autenticacao.sessao).toBe(primeira);
+    expect([primeira.encerrada, fim.mock.calls.length]).toEqual([false, 0]);
+
+    await entrar();
+    expect(autenticacao.sessao).not.toBe(primeira);
+    expect([primeira.encerrada, fim.mock.calls.length]).toEqual([true, 1]);
+    const segunda = autenticacao.sessao!;
+    await firstValueFrom(autenticacao.sair());
+    expect([autenticacao.sessao, segunda.encerrada]).toEqual([null, true]);
+  });
+
+  it('a call bound to a session that ended is never sent, and one under way stops when it ends', async () => {
+    await entrar();
+    const sessao = autenticacao.sessao!;
+    const registros = runInInjectionContext(
+      injector,
+      () => new AuthenticatedApiClient(urlDoServico('registros'), autenticacao),
+    );
+    servidor.fail({ method: 'POST', path: 'registros/', delayMs: 300 });
+    const emCurso = firstValueFrom(registros.post('', [], undefined, undefined, sessao)).catch(
+      (e: unknown) => e,
+    );
+    await vi.waitFor(() => expect(servidor.received('POST', 'registros/')).toHaveLength(1));
+    await entrar();
+    expect(await emCurso).toBeInstanceOf(SessaoEncerradaError);
+    const depois = await firstValueFrom(registros.post('', [], undefined, undefined, sessao)).catch(
+      (e: unknown) => e,
+    );
+    expect(depois).toBeInstanceOf(SessaoEncerradaError);
+    expect(servidor.received('POST', 'registros/')).toHaveLength(1);
   });
 
   it('three calls at once after expiry share one refresh and all go on with its token', async () => {

@@ -24,6 +24,7 @@ import {
   lerRespostaAutenticacao,
   RespostaAutenticacaoInvalidaError,
 } from './resposta-autenticacao';
+import { SessaoAcesso } from './sessao-acesso';
 import { StorageService } from './storage.service';
 
 export const CHAVE_AUTENTICACAO = 'AUTENTICACAO';
@@ -50,12 +51,18 @@ export class AutenticacaoService {
   private readonly tempoLimiteRefresh = inject(TEMPO_LIMITE_REFRESH_MS);
 
   private registro: Autenticacao | null = null;
+  private sessaoAtiva: SessaoAcesso | null = null;
   private refreshEmCurso: Observable<boolean> | null = null;
 
   readonly headerName = 'Authorization';
 
   get autenticacao(): Autenticacao | null {
     return this.registro;
+  }
+
+  /** The current sign-in; null while signed out. */
+  get sessao(): SessaoAcesso | null {
+    return this.sessaoAtiva;
   }
 
   get autenticado(): boolean {
@@ -87,6 +94,10 @@ export class AutenticacaoService {
     return this.storageService.get<AutenticacaoResposta>(CHAVE_AUTENTICACAO).pipe(
       map((armazenado) => {
         this.registro = isResposta(armazenado) ? paraMemoria(armazenado) : null;
+        // Loaded again while signed in, the sign-in (and any sync running in it) goes on.
+        if (this.registro === null || this.sessaoAtiva === null) {
+          this.trocarSessao(this.registro !== null);
+        }
         return this.registro !== null;
       }),
     );
@@ -95,7 +106,7 @@ export class AutenticacaoService {
   /** Signs in with the CPF as typed: its "." and first "-" are removed before sending. */
   autenticar(cpf: string, senha: string): Observable<boolean> {
     return defer(() => this.authService.autenticar(cpfSemMascara(cpf), senha)).pipe(
-      switchMap((resposta) => this.guardar(resposta)),
+      switchMap((resposta) => this.guardar(resposta, true)),
       map(() => true),
     );
   }
@@ -115,7 +126,11 @@ export class AutenticacaoService {
     });
   }
 
-  /** Signs out: only the stored record goes; the database and the photo stay. */
+  /**
+   * Signs out: only the stored record goes; the database and the photo stay. The session
+   * ends at once, so a sync still running for it stops where it is (its readings wait on
+   * the phone for their observer) instead of holding the sign-out back.
+   */
   sair(): Observable<boolean> {
     return this.esquecer().pipe(
       switchMap(() =>
@@ -124,9 +139,12 @@ export class AutenticacaoService {
     );
   }
 
-  /** Drops the stored and the in-memory record, without leaving the current screen. */
+  /** Drops the stored and the in-memory record, and ends the session, without leaving the current screen. */
   esquecer(): Observable<void> {
-    return this.storageService.remove(CHAVE_AUTENTICACAO).pipe(tap(() => (this.registro = null)));
+    return defer(() => {
+      this.trocarSessao(false);
+      return this.storageService.remove(CHAVE_AUTENTICACAO);
+    }).pipe(tap(() => (this.registro = null)));
   }
 
   private renovar(): Observable<boolean> {
@@ -175,13 +193,21 @@ export class AutenticacaoService {
   }
 
   /** Keeps a server answer only when it is one the app can work with. */
-  private guardar(resposta: unknown): Observable<void> {
+  private guardar(resposta: unknown, novaSessao = false): Observable<void> {
     return defer(() => {
       const lida = lerRespostaAutenticacao(resposta);
-      return this.storageService
-        .set(CHAVE_AUTENTICACAO, lida)
-        .pipe(tap(() => (this.registro = paraMemoria(lida))));
+      return this.storageService.set(CHAVE_AUTENTICACAO, lida).pipe(
+        tap(() => {
+          this.registro = paraMemoria(lida);
+          if (novaSessao) this.trocarSessao(true);
+        }),
+      );
     });
+  }
+
+  private trocarSessao(aberta: boolean): void {
+    this.sessaoAtiva?.encerrar();
+    this.sessaoAtiva = aberta ? new SessaoAcesso() : null;
   }
 }
 

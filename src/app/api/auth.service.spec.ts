@@ -159,7 +159,10 @@ describe('endpoint clients against the local API server', () => {
     await entrar();
     const sessao = injector.get(AutenticacaoService).headerValue;
     await firstValueFrom(chamada(), { defaultValue: null });
-    const [pedido] = servidor.received(metodo, path).filter((r) => r.path === path);
+    // The log holds a CPF in a path only as its mark.
+    const [pedido] = servidor
+      .received(metodo, path)
+      .filter((r) => r.path === servidor.pathMark(path));
     expect(pedido, `${metodo} ${path}`).toBeDefined();
     if (corpo !== undefined) expect(pedido.body).toEqual(segredosMarcados(corpo));
     expect(pedido.headers['authorization']).toBe(

@@ -1,4 +1,4 @@
-import { TABELA_ORIGEM } from './migrations';
+import { TABELA_DUVIDA, TABELA_ORIGEM } from './migrations';
 import { injectorSobreEngine } from './injector-sobre-engine';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -190,8 +190,8 @@ describe('DatabaseService start', () => {
       )
       .pluck()
       .all();
-    // The readings' origin table is made at start, beside the numbered schema.
-    expect(tabelas).toEqual([...Object.keys(ESPERADO), TABELA_ORIGEM].sort());
+    // The readings' origin and doubt tables are made at start, beside the numbered schema.
+    expect(tabelas).toEqual([...Object.keys(ESPERADO), TABELA_ORIGEM, TABELA_DUVIDA].sort());
     for (const [tabela, colunas] of Object.entries(ESPERADO)) {
       const info = db.pragma(`table_info(${tabela})`) as { name: string; notnull: number }[];
       expect(

@@ -161,6 +161,13 @@ export const TABELAS_REGISTRO: readonly { tabela: string; tipo: TipoRegistroGrav
   { tabela: TABELA.registrosQualidadeAgua, tipo: TipoRegistro.QUALIDADE_AGUA },
 ];
 
+/**
+ * Readings the app sent in a request it gave up on (no answer came): that request may
+ * still be applied by the server until `ate` (ms since the epoch), after anything sent
+ * since, so the reading's latest state must go again once that time has passed.
+ */
+export const TABELA_DUVIDA = 'envio_em_duvida';
+
 /** Run at every start, after the migrations; each statement may run again without harm. */
 export const ESTRUTURA_ORIGEM: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${TABELA_ORIGEM} (
@@ -172,6 +179,16 @@ export const ESTRUTURA_ORIGEM: readonly string[] = [
   )`,
   // A row left by a reading deleted elsewhere must not pass to a new one with the same id.
   `DELETE FROM ${TABELA_ORIGEM} WHERE ` +
+    TABELAS_REGISTRO.map(
+      ({ tabela }) => `(tabela = '${tabela}' AND id NOT IN (SELECT id FROM ${tabela}))`,
+    ).join(' OR '),
+  `CREATE TABLE IF NOT EXISTS ${TABELA_DUVIDA} (
+    tabela TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    ate INTEGER NOT NULL,
+    PRIMARY KEY (tabela, id)
+  )`,
+  `DELETE FROM ${TABELA_DUVIDA} WHERE ` +
     TABELAS_REGISTRO.map(
       ({ tabela }) => `(tabela = '${tabela}' AND id NOT IN (SELECT id FROM ${tabela}))`,
     ).join(' OR '),

@@ -5,7 +5,7 @@ import { registroConversion } from '../core/registro-conversion';
 import { RowConversion } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { DatabaseService } from './database.service';
-import { TABELA_ORIGEM, TABELAS_REGISTRO } from './migrations';
+import { TABELA_DUVIDA, TABELA_ORIGEM, TABELAS_REGISTRO } from './migrations';
 import { TABELA } from './schema';
 
 /**
@@ -99,17 +99,69 @@ export class OrigemRegistroRepository {
       .pipe(map((linhas) => linhas[0]?.enviado === 1));
   }
 
+  /**
+   * These readings went in a request that got no answer: it may still be applied by the
+   * server until `ate`. A later doubt about the same reading only moves `ate` forward.
+   */
+  anotarDuvida(linhas: readonly LinhaRegistro[], ate: number): Observable<unknown> {
+    return this.databaseService.batch(
+      linhas.map((l) => ({
+        sql:
+          `INSERT INTO ${TABELA_DUVIDA} (tabela, id, ate) VALUES (?, ?, ?) ` +
+          'ON CONFLICT (tabela, id) DO UPDATE SET ate = MAX(ate, excluded.ate)',
+        params: [l.tabela, l.id, ate],
+      })),
+    );
+  }
+
+  /** Until when each of the observer's readings in doubt may still be changed by a late request. */
+  listarDuvidas(cpf: string | null): Observable<Map<string, number>> {
+    return this.databaseService
+      .query<{ tabela: string; id: number; ate: number }>(
+        `SELECT d.tabela, d.id, d.ate FROM ${TABELA_DUVIDA} d LEFT JOIN ${TABELA_ORIGEM} o ` +
+          'ON o.tabela = d.tabela AND o.id = d.id WHERE o.cpf = ? OR o.cpf IS NULL',
+        [cpf],
+      )
+      .pipe(map((linhas) => new Map(linhas.map((l) => [`${l.tabela}#${l.id}`, l.ate]))));
+  }
+
+  /**
+   * The observer's uploaded readings whose doubt is over (`ate` before `agora`), per
+   * table: a request given up on may have left an older state on the server, so their
+   * latest state goes again.
+   */
+  listarDuvidasVencidas(cpf: string | null, agora: number): Observable<Registro[][]> {
+    return this.porTabela(
+      `r.status = '${StatusEnvio.ENVIADO}' AND r.removido_em IS NULL AND r.id IN ` +
+        `(SELECT d.id FROM ${TABELA_DUVIDA} d WHERE d.tabela = '@tabela' AND d.ate < ?)`,
+      cpf,
+      false,
+      [agora],
+    );
+  }
+
+  /** The doubts a request sent at `enviadoEm` and answered has settled: those over before it. */
+  limparDuvidas(linhas: readonly LinhaRegistro[], enviadoEm: number): Observable<unknown> {
+    return this.databaseService.batch(
+      linhas.map((l) => ({
+        sql: `DELETE FROM ${TABELA_DUVIDA} WHERE tabela = ? AND id = ? AND ate < ?`,
+        params: [l.tabela, l.id, enviadoEm],
+      })),
+    );
+  }
+
   private porTabela(
     condicao: string,
     cpf: string | null,
     semDonoPelaEstacao: boolean,
+    antes: unknown[] = [],
   ): Observable<Registro[][]> {
     return forkJoin(
       TABELAS_REGISTRO.map(({ tabela, tipo }) =>
         this.databaseService
           .query<Registro>(
-            doObservador(tabela, condicao, semDonoPelaEstacao),
-            [cpf],
+            doObservador(tabela, condicao.replaceAll('@tabela', tabela), semDonoPelaEstacao),
+            [...antes, cpf],
             registroConversion(tipo),
           )
           .pipe(map((registros) => registros.map((r) => ({ ...r, tipo })))),

@@ -225,6 +225,20 @@ export class RegistroRepository {
   }
 
   /**
+   * Forgets the server ids of these removed readings: the server held nothing under
+   * them, so the next report learns the ids again.
+   */
+  limparIdApi(removidos: readonly Registro[]): Observable<unknown> {
+    if (removidos.length === 0) return of([]);
+    return this.databaseService.batch(
+      removidos.map((r) => ({
+        sql: `UPDATE ${tabelaDoTipo(r.tipo ?? '')} SET id_api = NULL WHERE id = ? AND removido_em IS NOT NULL`,
+        params: [r.id ?? null],
+      })),
+    );
+  }
+
+  /**
    * Removes one reading in one transaction: reads the row (if not yet removed), asks
    * `decidir` whether to delete it or mark it as removed at `removidoEm`, and does
    * that. A failure anywhere, `decidir` included, leaves the row as it was. Yields

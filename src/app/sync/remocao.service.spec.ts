@@ -129,7 +129,7 @@ describe('RemocaoService', () => {
     const r = await pendente(d);
     await lastValueFrom(get(SyncService).sincronizarPendentes());
     expect(registrosDoServidor()).toHaveLength(1);
-    server.reset();
+    server.clearLog();
     return r;
   }
 

@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout } from 'rxjs';
+import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout, TimeoutError } from 'rxjs';
 import { FilaSerial } from '../core/fila-serial';
 import { AvisosLimitados } from '../core/avisos-limitados';
 import { logger } from '../core/logger';
@@ -18,8 +18,10 @@ import { PayloadInvalidoError } from '../core/payload-invalido';
 import { lerRespostaEnvio, RespostaItemEnvio } from './payloads';
 import { RegistrosApi } from './registros.api';
 import { descreverErro } from './descrever-erro';
+import { ApiError } from '../api/api-error';
 import { AutenticacaoService } from '../api/autenticacao.service';
-import { OrigemRegistroRepository } from '../store/origem-registro.repository';
+import { SessaoAcesso, SessaoEncerradaError } from '../api/sessao-acesso';
+import { LinhaRegistro, OrigemRegistroRepository } from '../store/origem-registro.repository';
 import { cpfDaSessao } from './observador-da-sessao';
 
 /**
@@ -30,6 +32,54 @@ export const TEMPO_LIMITE_SINCRONIZACAO_MS = new InjectionToken<number>(
   'TEMPO_LIMITE_SINCRONIZACAO_MS',
   { providedIn: 'root', factory: () => 60_000 },
 );
+
+/**
+ * How long after the app gave up on a request the server may still apply it. A request
+ * the phone gave up on left it at most one request limit before; a server that, like the
+ * phone, gives up on a request it could not finish within the limit applies it at most
+ * one more limit after it arrived. Twice the limit covers both; a reading in such a
+ * request is sent again, with its latest state, only once that time has passed, so that
+ * the last word on the server is always the phone's latest.
+ */
+export const ESPERA_PEDIDO_TARDIO_MS = new InjectionToken<number>('ESPERA_PEDIDO_TARDIO_MS', {
+  providedIn: 'root',
+  factory: () => 2 * inject(TEMPO_LIMITE_SINCRONIZACAO_MS),
+});
+
+/** No answer came: the request may have reached the server, and may still. */
+const semResposta = (erro: unknown) =>
+  erro instanceof TimeoutError ||
+  erro instanceof SessaoEncerradaError ||
+  (erro instanceof ApiError && erro.status === 0);
+
+const linhaDe = (r: { tipo?: string | null; id?: number }): LinhaRegistro => ({
+  tabela: tabelaDoTipo(r.tipo ?? ''),
+  id: r.id ?? -1,
+});
+
+/**
+ * Whether a removal answer confirms what was reported. An answer that gives the number
+ * of rows removed must count at least one per reported reading (six for a water-quality
+ * one, kept as one row per parameter); an answer without a count is taken at its status.
+ */
+export function confirmaRemocao(resposta: unknown, reportados: readonly Registro[]): boolean {
+  if (reportados.length === 0) return true;
+  if (resposta === null || typeof resposta !== 'object' || Array.isArray(resposta)) return true;
+  const removidos = (resposta as { removidos?: unknown }).removidos;
+  if (removidos === undefined) return true;
+  if (typeof removidos !== 'number' || !Number.isFinite(removidos)) return false;
+  const esperados = reportados.reduce(
+    (n, r) => n + (r.tipo === TipoRegistro.QUALIDADE_AGUA ? 6 : 1),
+    0,
+  );
+  return removidos >= esperados;
+}
+
+/** What a run holds from its start: the observer's session and CPF. */
+interface Execucao {
+  sessao: SessaoAcesso | null;
+  cpf: string | null;
+}
 
 const TIPOS_CONHECIDOS: ReadonlySet<string> = new Set(Object.values(TipoRegistro));
 
@@ -57,6 +107,7 @@ export class SyncService {
   readonly apiRegistros = inject(RegistrosApi);
   readonly repository = inject(RegistroRepository);
   private readonly tempoLimite = inject(TEMPO_LIMITE_SINCRONIZACAO_MS);
+  private readonly esperaPedidoTardio = inject(ESPERA_PEDIDO_TARDIO_MS);
   private readonly autenticacaoService = inject(AutenticacaoService);
   private readonly origemRepository = inject(OrigemRegistroRepository);
 
@@ -84,7 +135,8 @@ export class SyncService {
 
   /**
    * The signed-in observer's upload entries waiting (six per water-quality record) plus
-   * their removals waiting; another observer's readings wait for that observer.
+   * their removals waiting, plus their uploaded readings that went in a request never
+   * answered and so must go again; another observer's readings wait for that observer.
    */
   verificarQuantidadeLeiturasPendentes(): Observable<number> {
     return defer(() => {
@@ -92,11 +144,17 @@ export class SyncService {
       return forkJoin([
         this.origemRepository.listarPendentes(cpf),
         this.origemRepository.listarRemovidos(cpf),
+        this.origemRepository.listarDuvidasVencidas(cpf, Number.MAX_SAFE_INTEGER),
       ]);
     }).pipe(
       map(
-        ([[chuva, cota, vazao, qualidade], removidos]) =>
-          chuva.length + cota.length + vazao.length + qualidade.length * 6 + removidos.length,
+        ([[chuva, cota, vazao, qualidade], removidos, duvidas]) =>
+          chuva.length +
+          cota.length +
+          vazao.length +
+          qualidade.length * 6 +
+          removidos.length +
+          duvidas.flat().length,
       ),
     );
   }
@@ -111,21 +169,45 @@ export class SyncService {
   }
 
   /**
-   * Only the signed-in observer's readings go, under their token. Removals are reported
-   * first, and a reading waits while a removal in its slot is unreported: the server
-   * keeps one reading per slot, so the old removal would otherwise delete the new one.
+   * Only the signed-in observer's readings go, under their session: the run holds the
+   * session it started in, and once that has ended (a sign-out, another observer's
+   * sign-in) it sends nothing more and writes nothing back; what it had not finished
+   * waits on the phone for that observer. Removals are reported first, and a reading
+   * waits while a removal in its slot is unreported: the server keeps one reading per
+   * slot, so the old removal would otherwise delete the new one.
    */
   private async executar(): Promise<RegistroSincronizado[]> {
     // Only runs one at a time, and the pending list read below follows every write
     // already issued, so what was changed before this point is read afresh.
     this.alterados.clear();
-    const cpf = cpfDaSessao(this.autenticacaoService);
+    const execucao: Execucao = {
+      sessao: this.autenticacaoService.sessao,
+      cpf: cpfDaSessao(this.autenticacaoService),
+    };
+    try {
+      return await this.executarNaSessao(execucao);
+    } catch (erro) {
+      if (!(erro instanceof SessaoEncerradaError)) throw erro;
+      logger.info('Sincronização interrompida: a sessão do observador mudou');
+      return [];
+    }
+  }
+
+  private conferirSessao({ sessao }: Execucao): void {
+    if (this.autenticacaoService.sessao !== sessao || sessao?.encerrada) {
+      throw new SessaoEncerradaError();
+    }
+  }
+
+  private async executarNaSessao(execucao: Execucao): Promise<RegistroSincronizado[]> {
+    const { cpf } = execucao;
     // The upload waits for the removal branch, so the removal request always goes first.
     const [relatadas, lidos] = await Promise.allSettled([
-      this.reportarRemocoes(cpf),
+      this.reportarRemocoes(execucao),
       this.lerPendentes(cpf),
     ]);
     if (lidos.status === 'rejected') throw lidos.reason;
+    this.conferirSessao(execucao);
     const slotsRemovidos = relatadas.status === 'fulfilled' ? relatadas.value : new Set<string>();
     const { versoes } = lidos.value;
     const entradas = lidos.value.entradas.filter((entrada) => {
@@ -139,15 +221,13 @@ export class SyncService {
 
     const itens = this.itensDe(entradas);
     if (itens.length === 0) return [];
+    const linhas = entradas.map(linhaDe);
     // From here on the server may hold them, whatever becomes of the request.
-    await lastValueFrom(
-      this.origemRepository.marcarEnviados(
-        entradas.map((e) => ({ tabela: tabelaDoTipo(e.tipo ?? ''), id: e.id ?? -1 })),
-        cpf,
-      ),
-    );
-    const respostas = await this.enviar(itens);
-    return this.gravarResposta(respostas, versoes);
+    await lastValueFrom(this.origemRepository.marcarEnviados(linhas, cpf));
+    const enviadoEm = Date.now();
+    const respostas = await this.enviar(itens, execucao, linhas);
+    this.conferirSessao(execucao);
+    return this.gravarResposta(respostas, versoes, enviadoEm);
   }
 
   private itensDe(entradas: readonly EntradaEnvio[]): ItemEnvio[] {
@@ -166,23 +246,46 @@ export class SyncService {
     return itens;
   }
 
-  private async enviar(itens: ItemEnvio[]): Promise<RespostaItemEnvio[]> {
+  /** A request that gets no answer leaves its readings in doubt (see `ESPERA_PEDIDO_TARDIO_MS`). */
+  private async emDuvidaSeSemResposta(erro: unknown, linhas: readonly LinhaRegistro[]) {
+    if (!semResposta(erro) || linhas.length === 0) return;
+    const ate = Date.now() + this.esperaPedidoTardio;
+    try {
+      await lastValueFrom(this.origemRepository.anotarDuvida(linhas, ate));
+    } catch (falha) {
+      logger.error('Não foi possível anotar um envio sem resposta', descreverErro(falha));
+    }
+  }
+
+  private async enviar(
+    itens: ItemEnvio[],
+    execucao: Execucao,
+    linhas: readonly LinhaRegistro[],
+  ): Promise<RespostaItemEnvio[]> {
     try {
       const resposta = await lastValueFrom(
-        this.apiRegistros.sincronizar(itens).pipe(timeout(this.tempoLimite)),
+        this.apiRegistros.sincronizar(itens, execucao.sessao).pipe(timeout(this.tempoLimite)),
       );
       return lerRespostaEnvio(resposta);
     } catch (erro) {
+      await this.emDuvidaSeSemResposta(erro, linhas);
       if (erro instanceof PayloadInvalidoError) logger.error(erro.message);
-      else logger.warn('Envio das leituras falhou; elas seguem pendentes', descreverErro(erro));
+      else if (!(erro instanceof SessaoEncerradaError)) {
+        logger.warn('Envio das leituras falhou; elas seguem pendentes', descreverErro(erro));
+      }
       throw erro;
     }
   }
 
+  /**
+   * The observer's pending readings, and their uploaded ones whose request in doubt can
+   * no longer land: those go again with their latest state.
+   */
   private async lerPendentes(cpf: string | null): Promise<Pendentes> {
-    const [chuva, cota, vazao, qualidade] = await lastValueFrom(
-      this.origemRepository.listarPendentes(cpf),
-    );
+    const [[chuva, cota, vazao, qualidade], emDuvida] = await Promise.all([
+      lastValueFrom(this.origemRepository.listarPendentes(cpf)),
+      lastValueFrom(this.origemRepository.listarDuvidasVencidas(cpf, Date.now())),
+    ]);
     const versoes = new Map<string, Date>();
     const anotar = (registros: Registro[]) => {
       for (const registro of registros) {
@@ -193,9 +296,11 @@ export class SyncService {
         );
       }
     };
-    [chuva, cota, vazao, qualidade].forEach(anotar);
+    const tabelas = [chuva, cota, vazao, qualidade].map((t, i) => [...t, ...emDuvida[i]]);
+    tabelas.forEach(anotar);
+    const [c, co, v, q] = tabelas;
     return {
-      entradas: [...chuva, ...cota, ...vazao, ...qualidade.flatMap(entradasQualidadeAgua)],
+      entradas: [...c, ...co, ...v, ...q.flatMap(entradasQualidadeAgua)],
       versoes,
     };
   }
@@ -203,11 +308,13 @@ export class SyncService {
   /**
    * Marks the rows the answer names as uploaded, all in one transaction. A row is
    * written back only if it was sent by this run and not edited since it was read;
-   * an edit made during the upload stays pending and goes with the next sync.
+   * an edit made during the upload stays pending and goes with the next sync. An
+   * answered request sent at `enviadoEm` settles the doubts that were over by then.
    */
   private async gravarResposta(
     respostas: RespostaItemEnvio[],
     versoes: Map<string, Date>,
+    enviadoEm: number,
   ): Promise<RegistroSincronizado[]> {
     if (respostas.length === 0) return [];
     const sincronizadoEm = new Date();
@@ -247,39 +354,83 @@ export class SyncService {
     const gravados = await lastValueFrom(this.repository.setSyncedTodos(itens));
     // The written items come back in order, so the ones left out are found in one walk.
     let j = 0;
+    const escritos: LinhaRegistro[] = [];
     for (const item of itens) {
       const g = gravados[j];
-      if (g && g.id === item.id && g.idApi === item.idApi) j++;
-      else avisarAlteradoDuranteEnvio(String(item.tipo), item.id);
+      if (g && g.id === item.id && g.idApi === item.idApi) {
+        j++;
+        escritos.push(linhaDe({ tipo: String(item.tipo), id: item.id }));
+      } else avisarAlteradoDuranteEnvio(String(item.tipo), item.id);
     }
+    await lastValueFrom(this.origemRepository.limparDuvidas(escritos, enviadoEm));
     return gravados;
   }
 
   /**
    * Reports the observer's removals. Any failure here is swallowed: the removed rows
-   * stay and are reported next time. Yields the slots whose removal is still
-   * unreported, in which no upload may go yet.
+   * stay and are reported next time. A reported row is deleted only once an answer
+   * confirms it and no request given up on earlier can still bring it back; the others
+   * stay marked. Yields the slots whose removal is still unreported, in which no upload
+   * may go yet.
    */
-  private async reportarRemocoes(cpf: string | null): Promise<Set<string>> {
+  private async reportarRemocoes(execucao: Execucao): Promise<Set<string>> {
     let removidos: Registro[] = [];
+    let comId: Registro[] = [];
     try {
-      removidos = await lastValueFrom(this.origemRepository.listarRemovidos(cpf));
-      const comId = await this.comIdDoServidor(removidos);
-      await lastValueFrom(this.apiRegistros.remover(comId).pipe(timeout(this.tempoLimite)), {
-        defaultValue: undefined,
+      const [lidos, duvidas] = await Promise.all([
+        lastValueFrom(this.origemRepository.listarRemovidos(execucao.cpf)),
+        lastValueFrom(this.origemRepository.listarDuvidas(execucao.cpf)),
+      ]);
+      removidos = lidos;
+      const agora = Date.now();
+      const duvida = (r: Registro) => duvidas.get(chave(tabelaDoTipo(r.tipo ?? ''), r.id ?? -1));
+      // A late upload may have put the reading back under a new server id: learn it afresh.
+      const aRelatar = removidos.map((r) => {
+        const ate = duvida(r);
+        return ate !== undefined && ate < agora ? { ...r, idApi: null } : r;
       });
-      if (comId.length > 0) {
-        // Only the rows this request reported: one removed meanwhile waits for the next sync.
-        await lastValueFrom(this.repository.deletarRemovidos(comId));
+      comId = await this.comIdDoServidor(aRelatar, execucao);
+      this.conferirSessao(execucao);
+      const enviadoEm = Date.now();
+      let resposta: unknown;
+      try {
+        resposta = await lastValueFrom(
+          this.apiRegistros.remover(comId, execucao.sessao).pipe(timeout(this.tempoLimite)),
+          { defaultValue: undefined },
+        );
+      } catch (erro) {
+        await this.emDuvidaSeSemResposta(erro, comId.map(linhaDe));
+        throw erro;
       }
+      this.conferirSessao(execucao);
       const linha = (r: Registro) => chave(tabelaDoTipo(r.tipo ?? ''), r.id ?? -1);
-      const relatados = new Set(comId.map(linha));
+      let feitos: Registro[] = [];
+      if (comId.length > 0 && !confirmaRemocao(resposta, comId)) {
+        logger.warn(
+          'A resposta da remoção não confirma as leituras relatadas; elas serão relatadas de novo',
+        );
+        // Their server ids named nothing there: the next report learns them again.
+        await lastValueFrom(this.repository.limparIdApi(comId));
+      } else {
+        feitos = comId.filter((r) => {
+          const ate = duvida(r);
+          return ate === undefined || ate < enviadoEm;
+        });
+      }
+      if (feitos.length > 0) {
+        // Only the rows this request reported: one removed meanwhile waits for the next sync.
+        await lastValueFrom(this.repository.deletarRemovidos(feitos));
+        await lastValueFrom(this.origemRepository.limparDuvidas(feitos.map(linhaDe), enviadoEm));
+      }
+      const relatados = new Set(feitos.map(linha));
       return new Set(removidos.filter((r) => !relatados.has(linha(r))).map(slotDe));
     } catch (erro) {
-      logger.warn(
-        'Remoções não reportadas; serão enviadas na próxima sincronização',
-        descreverErro(erro),
-      );
+      if (!(erro instanceof SessaoEncerradaError)) {
+        logger.warn(
+          'Remoções não reportadas; serão enviadas na próxima sincronização',
+          descreverErro(erro),
+        );
+      }
       return new Set(removidos.map(slotDe));
     }
   }
@@ -290,7 +441,7 @@ export class SyncService {
    * the id of the reading the server holds in that slot, which the removal then names.
    * Those that get no id this time wait for the next sync.
    */
-  private async comIdDoServidor(removidos: Registro[]): Promise<Registro[]> {
+  private async comIdDoServidor(removidos: Registro[], execucao: Execucao): Promise<Registro[]> {
     const semId = removidos.filter((r) => r.idApi === null || r.idApi === undefined);
     if (semId.length === 0) return removidos;
     const entradas = semId.flatMap((r): EntradaEnvio[] =>
@@ -298,8 +449,10 @@ export class SyncService {
     );
     let respostas: RespostaItemEnvio[] = [];
     try {
-      respostas = await this.enviar(this.itensDe(entradas));
-    } catch {
+      this.conferirSessao(execucao);
+      respostas = await this.enviar(this.itensDe(entradas), execucao, semId.map(linhaDe));
+    } catch (erro) {
+      if (erro instanceof SessaoEncerradaError) throw erro;
       // Reported as not done: these wait, the others go.
     }
     const ids = new Map<string, number>();
