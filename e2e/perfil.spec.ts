@@ -173,23 +173,25 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
   // The second observer sees only their station and uploads only their reading.
   await entrarComo(page, DEMO_2.cpf, DEMO_2.senha);
   await expect(page.getByRole('button', { name: `Olá, ${DEMO_2.primeiroNome}` })).toBeVisible();
-  let banco = await copiarBanco(page);
+  const banco = await copiarBanco(page);
   expect(banco.consultar('SELECT id FROM estacoes')).toEqual([{ id: DEMO_2.estacao }]);
   await alterarBanco(page, [chuvaPendenteHa(DEMO_2.estacao, 1)]);
   await page.goto('/');
   await esperarHome(page);
   await expect.poll(noServidor).toEqual([[DEMO_2.cpf, DEMO_2.estacao]]);
-  banco = await copiarBanco(page);
-  expect(
-    banco
-      .consultar('SELECT id_estacao, status FROM registros_chuva ORDER BY id')
-      .map((l) => [l['id_estacao'], l['status']]),
-  ).toEqual([
-    [ESTACAO_CHUVA, 'PENDENTE'],
-    [ESTACAO_CHUVA, 'PENDENTE'],
-    [ESTACAO_CHUVA, 'PENDENTE'],
-    [DEMO_2.estacao, 'ENVIADO'],
-  ]);
+  // The server has it before the app writes back its answer.
+  await expect
+    .poll(async () =>
+      (await copiarBanco(page))
+        .consultar('SELECT id_estacao, status FROM registros_chuva ORDER BY id')
+        .map((l) => [l['id_estacao'], l['status']]),
+    )
+    .toEqual([
+      [ESTACAO_CHUVA, 'PENDENTE'],
+      [ESTACAO_CHUVA, 'PENDENTE'],
+      [ESTACAO_CHUVA, 'PENDENTE'],
+      [DEMO_2.estacao, 'ENVIADO'],
+    ]);
 
   // Back to the first observer: their readings leave under their own sign-in.
   await page.goto('/perfil');
@@ -200,13 +202,16 @@ test('"Sair" leaves for good; each observer uploads their own readings, the firs
     .poll(async () => (await noServidor()).filter(([cpf]) => cpf === DEMO.cpf).length)
     .toBe(ENTRADAS_PENDENTES);
   expect((await noServidor()).filter(([cpf]) => cpf === DEMO_2.cpf)).toHaveLength(1);
-  banco = await copiarBanco(page);
-  expect(
-    [
-      ...banco.consultar('SELECT status FROM registros_chuva'),
-      ...banco.consultar('SELECT status FROM registros_qualidade_agua'),
-    ].map((l) => l['status']),
-  ).toEqual(Array(5).fill('ENVIADO'));
+  // The server has them before the app writes back its answer.
+  await expect
+    .poll(async () => {
+      const depois = await copiarBanco(page);
+      return [
+        ...depois.consultar('SELECT status FROM registros_chuva'),
+        ...depois.consultar('SELECT status FROM registros_qualidade_agua'),
+      ].map((l) => l['status']);
+    })
+    .toEqual(Array(5).fill('ENVIADO'));
 });
 
 test('readings made on the entry screen go each under its own observer, across a change of observer', async ({
