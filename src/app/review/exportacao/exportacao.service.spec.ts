@@ -105,6 +105,7 @@ beforeEach(async () => {
     online: false,
     entrar: false,
     providers: [
+      ExportacaoService,
       { provide: ARQUIVO_EXPORTADO, useValue: arquivos },
       { provide: COMPARTILHAMENTO, useValue: compartilhamento },
       { provide: NOTIFICACOES, useValue: notificacoes },
