@@ -285,6 +285,19 @@ describe('the phone shell', () => {
     expect((pacote.devDependencies as Record<string, string>)['@capacitor/cli']).toBe(nucleo);
   });
 
+  it('keeps @capacitor/app, which no code imports: Android’s back button reaches Ionic through it', () => {
+    expect((pacote.dependencies as Record<string, string>)['@capacitor/app']).toBeDefined();
+    expect(pluginsInstalados()).toContain('@capacitor/app');
+    // Ionic listens for the document's "backbutton"; Capacitor's bridge asks the App plugin
+    // for the button only when it is installed, and without it the web view just goes back.
+    expect(ler('node_modules/@ionic/core/dist/collection/utils/hardware-back-button.js')).toContain(
+      "addEventListener('backbutton'",
+    );
+    expect(
+      ler('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    ).toContain("cap.Plugins.App.addListener('backButton'");
+  });
+
   it('lets Capacitor handle Android’s edge-to-edge insets, with the page asking for the whole screen', () => {
     const barras = config.plugins?.['SystemBars'] as { insetsHandling?: string } | undefined;
     // Padding where the web view reports no safe areas, the real ones elsewhere.

@@ -34,6 +34,7 @@ export async function criarExportacao(engine: SqlEngine): Promise<Exportacao> {
     injectorSobreEngine(engine),
     {
       providers: [
+        ExportacaoService,
         {
           provide: NETWORK_PORT,
           useValue: {

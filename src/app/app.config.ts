@@ -10,6 +10,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './core/provide-ionic';
 import { provideApi } from './api/provide-api';
+import { providePlatform } from './platform/provide-platform';
 import { provideDatabase } from './store/provide-database';
 import { provideSync } from './sync/provide-sync';
 import { routes } from './app.routes';
@@ -22,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The app starts the first navigation itself, after a pause (see App).
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    providePlatform(),
     provideDatabase(),
     provideApi(),
     provideSync(),

@@ -16,6 +16,10 @@ import {
 import { provideRouter, Router, Routes, TitleStrategy } from '@angular/router';
 import { AnalyticsPort, ANALYTICS_PORT } from '../platform/analytics';
 import { NoopAnalyticsAdapter } from '../platform/analytics.noop';
+import { provideAberturaExterna } from '../platform/provide-abertura-externa';
+import { provideArquivos } from '../platform/provide-arquivos';
+import { provideFotoPerfil } from '../platform/provide-foto-perfil';
+import { providePlatform } from '../platform/provide-platform';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 import { MemoryKeyValueStorage } from '../platform/storage.memory';
 import { DatabaseService } from '../store/database.service';
@@ -62,8 +66,8 @@ class SemTitulo extends TitleStrategy {
 }
 
 /**
- * An injector for the API layer in Node: HttpClient on fetch, in-memory storage,
- * no-op analytics and `apiUrl` as the base address. With `parent` (for example
+ * An injector for the API layer in Node: HttpClient on fetch, the browser's platform
+ * adapters but in-memory storage and no-op analytics, and `apiUrl` as the base address. With `parent` (for example
  * the injector of criarDatabaseDeTeste) its DatabaseService is shared, not copied.
  */
 export function criarApiDeTeste(
@@ -75,6 +79,11 @@ export function criarApiDeTeste(
     // Root-scoped services resolve here, next to the HttpClient they need.
     { provide: INJECTOR_SCOPE, useValue: 'root' },
     provideZonelessChangeDetection(),
+    // The adapters the app has in a browser; the ones below and the test's own replace theirs.
+    providePlatform(),
+    provideArquivos(),
+    provideAberturaExterna(),
+    provideFotoPerfil(),
     provideHttpClient(withFetch()),
     { provide: URL_API, useValue: apiUrl },
     { provide: KEY_VALUE_STORAGE, useValue: opcoes.storage ?? new MemoryKeyValueStorage() },

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { CapacitorAberturaExterna } from './abertura-externa.capacitor';
 
 /** Opening an address outside the app: in the app that owns it, or in the system browser. */
 export interface AberturaExternaPort {
@@ -13,7 +12,4 @@ export interface AberturaExternaPort {
   abrirNoNavegador(url: string): Promise<void>;
 }
 
-export const ABERTURA_EXTERNA = new InjectionToken<AberturaExternaPort>('ABERTURA_EXTERNA', {
-  providedIn: 'root',
-  factory: () => new CapacitorAberturaExterna(),
-});
+export const ABERTURA_EXTERNA = new InjectionToken<AberturaExternaPort>('ABERTURA_EXTERNA');

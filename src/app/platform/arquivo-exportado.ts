@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BrowserArquivoExportado } from './arquivo-exportado.browser';
-import { CapacitorArquivoExportado } from './arquivo-exportado.capacitor';
 
 /** A file the app hands to the observer: its name, its UTF-8 text and its content type. */
 export interface ArquivoParaExportar {
@@ -31,10 +28,4 @@ export interface ArquivoExportadoPort {
   abrir(arquivo: ArquivoGravado): Promise<void>;
 }
 
-export const ARQUIVO_EXPORTADO = new InjectionToken<ArquivoExportadoPort>('ARQUIVO_EXPORTADO', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? new CapacitorArquivoExportado(Capacitor.getPlatform())
-      : new BrowserArquivoExportado(),
-});
+export const ARQUIVO_EXPORTADO = new InjectionToken<ArquivoExportadoPort>('ARQUIVO_EXPORTADO');

@@ -1,8 +1,5 @@
-import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { ARQUIVO_EXPORTADO, ArquivoParaExportar } from './arquivo-exportado';
-import { BrowserCompartilhamento } from './compartilhamento.browser';
-import { CapacitorCompartilhamento } from './compartilhamento.capacitor';
+import { InjectionToken } from '@angular/core';
+import type { ArquivoParaExportar } from './arquivo-exportado';
 
 export interface MensagemCompartilhamento {
   titulo: string;
@@ -23,12 +20,4 @@ export interface CompartilhamentoPort {
   ): Promise<ResultadoCompartilhamento>;
 }
 
-export const COMPARTILHAMENTO = new InjectionToken<CompartilhamentoPort>('COMPARTILHAMENTO', {
-  providedIn: 'root',
-  factory: () => {
-    const arquivos = inject(ARQUIVO_EXPORTADO);
-    return Capacitor.isNativePlatform()
-      ? new CapacitorCompartilhamento(arquivos)
-      : new BrowserCompartilhamento(arquivos);
-  },
-});
+export const COMPARTILHAMENTO = new InjectionToken<CompartilhamentoPort>('COMPARTILHAMENTO');

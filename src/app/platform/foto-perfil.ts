@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { FilesystemFotoPerfil } from './foto-perfil.filesystem';
 
 /** The profile photo kept in the app's private folder; never uploaded. */
 export interface FotoPerfilPort {
@@ -9,7 +8,4 @@ export interface FotoPerfilPort {
   gravar(base64: string): Promise<void>;
 }
 
-export const FOTO_PERFIL = new InjectionToken<FotoPerfilPort>('FOTO_PERFIL', {
-  providedIn: 'root',
-  factory: () => new FilesystemFotoPerfil(),
-});
+export const FOTO_PERFIL = new InjectionToken<FotoPerfilPort>('FOTO_PERFIL');

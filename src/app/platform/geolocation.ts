@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { CapacitorGeolocation } from './geolocation.capacitor';
 
 /** A position as the platform reports it, in decimal degrees. */
 export interface PosicaoGeografica {
@@ -32,7 +31,4 @@ export interface GeolocationPort {
   ): Promise<string>;
 }
 
-export const GEOLOCATION_PORT = new InjectionToken<GeolocationPort>('GEOLOCATION_PORT', {
-  providedIn: 'root',
-  factory: () => new CapacitorGeolocation(),
-});
+export const GEOLOCATION_PORT = new InjectionToken<GeolocationPort>('GEOLOCATION_PORT');

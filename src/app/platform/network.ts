@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { CapacitorNetwork } from './network.capacitor';
 
 /** What the platform says about the connection. */
 export interface EstadoRede {
@@ -14,7 +13,4 @@ export interface NetworkPort {
   observar(ouvinte: (estado: EstadoRede) => void): Promise<() => void>;
 }
 
-export const NETWORK_PORT = new InjectionToken<NetworkPort>('NETWORK_PORT', {
-  providedIn: 'root',
-  factory: () => new CapacitorNetwork(),
-});
+export const NETWORK_PORT = new InjectionToken<NetworkPort>('NETWORK_PORT');

@@ -1,7 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BrowserNotificacoes } from './notificacoes.browser';
-import { CapacitorNotificacoes } from './notificacoes.capacitor';
 
 export interface NotificacaoLocal {
   id: number;
@@ -18,8 +15,4 @@ export interface NotificacoesPort {
   notificar(notificacao: NotificacaoLocal, aoTocar: () => void): Promise<void>;
 }
 
-export const NOTIFICACOES = new InjectionToken<NotificacoesPort>('NOTIFICACOES', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorNotificacoes() : new BrowserNotificacoes(),
-});
+export const NOTIFICACOES = new InjectionToken<NotificacoesPort>('NOTIFICACOES');

@@ -1,6 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { InputSeletorImagem } from './seletor-imagem.input';
 
 /** Where a picture comes from, when the observer has to say so first. */
 export type OrigemImagem = 'camera' | 'galeria';
@@ -22,8 +20,4 @@ export interface SeletorImagemPort {
  */
 export const ORIGENS_ANDROID: readonly OrigemImagem[] = ['camera', 'galeria'];
 
-export const SELETOR_IMAGEM = new InjectionToken<SeletorImagemPort>('SELETOR_IMAGEM', {
-  providedIn: 'root',
-  factory: () =>
-    new InputSeletorImagem(document, Capacitor.getPlatform() === 'android' ? ORIGENS_ANDROID : []),
-});
+export const SELETOR_IMAGEM = new InjectionToken<SeletorImagemPort>('SELETOR_IMAGEM');

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlStatement, SqlValue } from './sql-engine';
+import type { MotivoIndisponivel, SqlResult, SqlStatement, SqlValue } from './sql-engine';
 
 /** Messages between the page and the SQLite worker; `id` pairs a request with its answer. */
 export type PedidoWorker =
@@ -6,8 +6,6 @@ export type PedidoWorker =
   | { id: number; op: 'execute'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close' };
-
-export type MotivoIndisponivel = 'sem-opfs' | 'outra-aba' | 'falha-abertura';
 
 export type RespostaWorker =
   | { id: number; ok: true; resultado?: SqlResult | SqlResult[] }

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import type { MotivoIndisponivel } from './sql-engine.protocolo';
 
 /** A value the engine binds or returns. Booleans and dates are turned into these above. */
 export type SqlValue = string | number | null | Uint8Array;
@@ -36,6 +35,9 @@ export interface SqlEngine {
   rollback(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** Why the engine cannot be used here: no OPFS, another tab owns the database, or it did not start. */
+export type MotivoIndisponivel = 'sem-opfs' | 'outra-aba' | 'falha-abertura';
 
 /**
  * The engine cannot be used at all here (no OPFS, another tab owns the database);

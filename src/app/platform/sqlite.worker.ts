@@ -7,8 +7,8 @@ import sqlite3InitModule, {
   type SqlValue as ValorSqlite,
 } from '@sqlite.org/sqlite-wasm';
 import { FilaSerial } from '../core/fila-serial';
-import type { SqlResult, SqlStatement, SqlValue } from './sql-engine';
-import type { MotivoIndisponivel, PedidoWorker, RespostaWorker } from './sql-engine.protocolo';
+import type { MotivoIndisponivel, SqlResult, SqlStatement, SqlValue } from './sql-engine';
+import type { PedidoWorker, RespostaWorker } from './sql-engine.protocolo';
 
 interface EscopoWorker {
   postMessage(mensagem: RespostaWorker): void;

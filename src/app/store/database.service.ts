@@ -1,28 +1,29 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { forkJoin, isObservable, lastValueFrom, Observable, ReplaySubject, throwError } from 'rxjs';
+import { forkJoin, Observable, ReplaySubject, throwError } from 'rxjs';
 import { FilaSerial } from '../core/fila-serial';
 import { logger } from '../core/logger';
-import {
-  Campos,
-  defaultConversion,
-  Row,
-  RowConversion,
-  valorParaColuna,
-} from '../core/row-conversion';
+import { Campos, defaultConversion, RowConversion } from '../core/row-conversion';
 import {
   SQL_ENGINE,
   SqlEngine,
   SqlEngineIndisponivelError,
   SqlResult,
   SqlStatement,
-  SqlValue,
 } from '../platform/sql-engine';
-import { colunasDaTabela } from './schema';
+import { executarMigracoes } from './executar-migracoes';
+import {
+  ConversionOrPicker,
+  DatabaseTransaction,
+  OperacoesDiretas,
+  SEM_ITENS,
+} from './operacoes-diretas';
+import { emTransacao } from './transacao';
+
+// Callers take the service and the types of its calls from here.
+export { SEM_ITENS };
+export type { ConversionOrPicker, DatabaseTransaction };
 
 export const NOME_BANCO = 'kpx.db';
-
-/** The failure of a batch insert of nothing, as callers match it. */
-export const SEM_ITENS = 'No itens on array';
 
 export const MENSAGEM_FALHA_MIGRACAO =
   'Não foi possível preparar o banco de dados do aplicativo. Nenhum registro guardado foi ' +
@@ -31,189 +32,6 @@ export const MENSAGEM_FALHA_MIGRACAO =
 export const MENSAGEM_FALHA_ABERTURA =
   'Não foi possível abrir o banco de dados do aplicativo. Feche e abra o aplicativo novamente; ' +
   'se o problema continuar, procure o suporte.';
-
-/** A conversion, or a choice of conversion per raw row (combined lists pick by `tipo`). */
-export type ConversionOrPicker<T> = RowConversion<T> | ((row: Row) => RowConversion<T>);
-
-/**
- * The operations available inside `DatabaseService.transaction`. They run at once
- * (the transaction holds the queue), so they return Promises.
- */
-export interface DatabaseTransaction {
-  select<T = Campos>(tabela: string, conversion?: RowConversion<T>): Promise<T[]>;
-  query<T = Campos>(
-    sql: string,
-    params?: readonly unknown[],
-    conversion?: ConversionOrPicker<T>,
-  ): Promise<T[]>;
-  insert<T = Campos>(tabela: string, record: T, conversion?: RowConversion<T>): Promise<T>;
-  insertBatch<T = Campos>(
-    tabela: string,
-    records: readonly T[],
-    conversion?: RowConversion<T>,
-  ): Promise<T[]>;
-  update<T = Campos>(
-    tabela: string,
-    record: T,
-    id: unknown,
-    conversion?: RowConversion<T>,
-  ): Promise<T>;
-  delete(tabela: string, condicao?: string, params?: readonly unknown[]): Promise<number>;
-  deleteAll(tabela: string): Promise<number>;
-  execute(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
-}
-
-/** Binds a value as the engine takes it: dates as UTC text, booleans as 1/0, absent as NULL. */
-export function paraParametro(valor: unknown): SqlValue {
-  if (valor === undefined || valor === null) return null;
-  if (typeof valor === 'boolean') return valor ? 1 : 0;
-  if (typeof valor === 'bigint') return Number(valor);
-  if (valor instanceof Date) return valorParaColuna(valor) as string;
-  if (typeof valor === 'number' || typeof valor === 'string' || valor instanceof Uint8Array) {
-    return valor;
-  }
-  return JSON.stringify(valor);
-}
-
-const paraParametros = (valores: readonly unknown[] = []) => valores.map(paraParametro);
-
-function escolher<T>(conversion: ConversionOrPicker<T>, row: Row): RowConversion<T> {
-  return typeof conversion === 'function' ? conversion(row) : conversion;
-}
-
-function comTipo<T>(record: T, id: unknown, conversion: RowConversion<T>): T {
-  const resultado = { ...(record as object), id } as Record<string, unknown>;
-  if (conversion.tipo !== undefined) resultado['tipo'] = conversion.tipo;
-  return resultado as T;
-}
-
-/**
- * The row's columns, all of which the table must have: a field with no column would
- * otherwise be lost while the write reports success. Only code-side names reach SQL.
- */
-function colunasGravaveis(tabela: string, row: Row): string[] {
-  const existentes = colunasDaTabela(tabela);
-  const colunas = Object.keys(row);
-  const desconhecidas = colunas.filter((coluna) => !existentes.has(coluna));
-  if (desconhecidas.length > 0) {
-    throw new Error(`Campos sem coluna em ${tabela}: ${desconhecidas.join(', ')}`);
-  }
-  return colunas;
-}
-
-/** Every statement of a write, built only from code-side identifiers and bound values. */
-export function insertStatement<T>(
-  tabela: string,
-  record: T,
-  conversion: RowConversion<T> = defaultConversion,
-): SqlStatement {
-  const row = conversion.toRow(record);
-  const colunas = colunasGravaveis(tabela, row);
-  if (colunas.length === 0) return { sql: `INSERT INTO ${tabela} DEFAULT VALUES`, params: [] };
-  return {
-    sql: `INSERT INTO ${tabela} (${colunas.join(', ')}) VALUES (${colunas.map(() => '?').join(', ')})`,
-    params: colunas.map((c) => paraParametro(row[c])),
-  };
-}
-
-export function updateStatement<T>(
-  tabela: string,
-  record: T,
-  id: unknown,
-  conversion: RowConversion<T> = defaultConversion,
-): SqlStatement | null {
-  const row = conversion.toRow(record);
-  const colunas = colunasGravaveis(tabela, row).filter((c) => c !== 'id');
-  if (colunas.length === 0) return null;
-  return {
-    sql: `UPDATE ${tabela} SET ${colunas.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-    params: [...colunas.map((c) => paraParametro(row[c])), paraParametro(id)],
-  };
-}
-
-export function deleteStatement(
-  tabela: string,
-  condicao?: string,
-  params: readonly unknown[] = [],
-): SqlStatement {
-  colunasDaTabela(tabela);
-  const onde = condicao && condicao.trim() ? ` WHERE ${condicao}` : '';
-  return { sql: `DELETE FROM ${tabela}${onde}`, params: paraParametros(params) };
-}
-
-/** The operations straight on the engine, for a task that already holds the queue. */
-class OperacoesDiretas implements DatabaseTransaction {
-  constructor(private readonly engine: () => SqlEngine) {}
-
-  async select<T = Campos>(
-    tabela: string,
-    conversion: RowConversion<T> = defaultConversion,
-  ): Promise<T[]> {
-    colunasDaTabela(tabela);
-    return this.query(`SELECT * FROM ${tabela}`, [], conversion);
-  }
-
-  async query<T = Campos>(
-    sql: string,
-    params: readonly unknown[] = [],
-    conversion: ConversionOrPicker<T> = defaultConversion,
-  ): Promise<T[]> {
-    const { rows } = await this.engine().execute(sql, paraParametros(params));
-    return rows.map((row) => escolher(conversion, row).toRecord(row));
-  }
-
-  async insert<T = Campos>(
-    tabela: string,
-    record: T,
-    conversion: RowConversion<T> = defaultConversion,
-  ): Promise<T> {
-    const { sql, params } = insertStatement(tabela, record, conversion);
-    const { lastInsertId } = await this.engine().execute(sql, params);
-    return comTipo(record, lastInsertId, conversion);
-  }
-
-  async insertBatch<T = Campos>(
-    tabela: string,
-    records: readonly T[],
-    conversion: RowConversion<T> = defaultConversion,
-  ): Promise<T[]> {
-    if (!records || records.length === 0) throw new Error(SEM_ITENS);
-    const feitos: T[] = [];
-    for (const r of records) feitos.push(await this.insert(tabela, r, conversion));
-    return feitos;
-  }
-
-  async update<T = Campos>(
-    tabela: string,
-    record: T,
-    id: unknown,
-    conversion: RowConversion<T> = defaultConversion,
-  ): Promise<T> {
-    const statement = updateStatement(tabela, record, id, conversion);
-    if (statement) {
-      logger.debug(statement.sql);
-      await this.engine().execute(statement.sql, statement.params);
-    }
-    return comTipo(record, id, conversion);
-  }
-
-  async delete(
-    tabela: string,
-    condicao?: string,
-    params: readonly unknown[] = [],
-  ): Promise<number> {
-    const { sql, params: valores } = deleteStatement(tabela, condicao, params);
-    return (await this.engine().execute(sql, valores)).changes;
-  }
-
-  deleteAll(tabela: string): Promise<number> {
-    return this.delete(tabela);
-  }
-
-  execute(sql: string, params: readonly unknown[] = []): Promise<SqlResult> {
-    return this.engine().execute(sql, paraParametros(params));
-  }
-}
 
 /**
  * The app's one gateway to its SQLite database. Every operation is a cold
@@ -347,24 +165,7 @@ export class DatabaseService {
    * awaiting an operation of this service from `work` would wait for itself.
    */
   transaction<T>(work: (tx: DatabaseTransaction) => Promise<T> | Observable<T>): Observable<T> {
-    return this.operacao(async () => {
-      let aberta = true;
-      const tx = this.transacaoGuardada(() => aberta);
-      await this.engine.begin();
-      try {
-        const saida = work(tx);
-        const valor = isObservable(saida)
-          ? await lastValueFrom(saida, { defaultValue: undefined as T })
-          : await saida;
-        aberta = false;
-        await this.engine.commit();
-        return valor;
-      } catch (erro) {
-        aberta = false;
-        await this.engine.rollback().catch((e) => logger.error('Falha ao desfazer transação', e));
-        throw erro;
-      }
-    });
+    return this.operacao(() => emTransacao(this.engine, this.direto, work));
   }
 
   private operacao<T>(tarefa: () => Promise<T>): Observable<T> {
@@ -382,24 +183,6 @@ export class DatabaseService {
   /** The operations run straight on the engine; only for tasks that already hold the queue. */
   private readonly direto: DatabaseTransaction = new OperacoesDiretas(() => this.engine);
 
-  private transacaoGuardada(aberta: () => boolean): DatabaseTransaction {
-    const guardar =
-      <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
-      (...args: A): Promise<R> =>
-        aberta() ? fn(...args) : Promise.reject(new Error('Transação já encerrada'));
-    const d = this.direto;
-    return {
-      select: guardar(d.select.bind(d)),
-      query: guardar(d.query.bind(d)),
-      insert: guardar(d.insert.bind(d)),
-      insertBatch: guardar(d.insertBatch.bind(d)),
-      update: guardar(d.update.bind(d)),
-      delete: guardar(d.delete.bind(d)),
-      deleteAll: guardar(d.deleteAll.bind(d)),
-      execute: guardar(d.execute.bind(d)),
-    } as DatabaseTransaction;
-  }
-
   private async iniciar(): Promise<void> {
     try {
       await this.engine.open(NOME_BANCO);
@@ -414,21 +197,9 @@ export class DatabaseService {
       return;
     }
     this.podeTentarNovamente.set(false);
-    let migracoes: typeof import('./migrations');
     try {
-      // Declared foreign keys are never enforced: the station download rewrites
-      // stations that readings still refer to. Some engines enforce them by default.
-      await this.engine.execute('PRAGMA foreign_keys = OFF');
-      await this.engine.begin();
-      const { rows } = await this.engine.execute('PRAGMA user_version');
-      const versao = Number(rows[0]?.['user_version'] ?? 0);
-      this.criadoAgora = versao === 0;
-      // Loaded only here: the first screen is drawn before the database opens.
-      migracoes = await import('./migrations');
-      await this.executarMigracao(versao + 1, migracoes.MIGRACOES);
-      await this.engine.commit();
+      await executarMigracoes(this.engine, (versao) => (this.criadoAgora = versao === 0));
     } catch (erro) {
-      await this.engine.rollback().catch(() => undefined);
       this.registrarFalha(
         'Falha na migração do banco de dados; nada foi alterado',
         erro,
@@ -436,40 +207,11 @@ export class DatabaseService {
       );
       return;
     }
-    await this.criarIndices(migracoes.INDICES);
     this.falha.set(null);
     this.pronto = true;
     this.setup.next();
     this.setup.complete();
     this.liberarFila();
-  }
-
-  private async executarMigracao(
-    n: number,
-    migracoes: Readonly<Record<number, readonly string[]>>,
-  ): Promise<void> {
-    const ultima = Math.max(...Object.keys(migracoes).map(Number));
-    for (let numero = n; numero <= ultima; numero++) {
-      const statements = migracoes[numero];
-      if (!statements) continue;
-      logger.info(`Executando migração ${numero} de ${ultima}`);
-      await this.executarBatch(statements);
-      // A pragma takes no bound value; the number comes from the migration table.
-      await this.engine.execute(`PRAGMA user_version = ${Math.trunc(numero)}`);
-    }
-  }
-
-  private async executarBatch(statements: readonly string[]): Promise<void> {
-    for (const sql of statements) await this.engine.execute(sql);
-  }
-
-  private async criarIndices(indices: readonly string[]): Promise<void> {
-    try {
-      await this.engine.batch(indices.map((sql) => ({ sql })));
-    } catch (erro) {
-      // The lists still work without them, only slower.
-      logger.warn('Não foi possível criar os índices do banco de dados', erro);
-    }
   }
 
   private registrarFalha(diagnostico: string, erro: unknown, mensagem: string): void {

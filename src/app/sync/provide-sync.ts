@@ -6,21 +6,18 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SESSAO_GUARDADA_VALE } from '../api/provide-api';
-import { NETWORK_PORT } from '../platform/network';
 import { DatabaseService } from '../store/database.service';
-import { CapacitorNetwork } from '../platform/network.capacitor';
 import { NetworkService } from './network.service';
 
 const ESPERA_MAXIMA_ESTADO_MS = 1000;
 const ESPERA_MAXIMA_BANCO_MS = 5000;
 
 /**
- * The platform's network state, and the connectivity service created at start; the
- * first screen waits for the platform's first answer before it reads `isOnline`.
+ * The connectivity service created at start; the first screen waits for the
+ * platform's first network state before it reads `isOnline`.
  */
 export function provideSync(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: NETWORK_PORT, useFactory: () => new CapacitorNetwork() },
     // The first screen may sync at once: it must not take an offline phone for online.
     // The wait is capped so that a platform that never answers cannot hold the start.
     provideAppInitializer(esperarPrimeiroEstadoDaRede),

@@ -19,7 +19,7 @@ import { NOTIFICACOES, NotificacaoLocal, NotificacoesPort } from '../../platform
 import { ToastService } from '../../shared/toast.service';
 import { FiltroRegistro } from '../../store/filtro-registro';
 import { tabelaDoTipo } from '../../store/registro.repository';
-import { insertStatement } from '../../store/database.service';
+import { insertStatement } from '../../store/sql-statements';
 import { registroConversion } from '../../core/registro-conversion';
 import { AmbienteSync, criarSyncDeTeste, gravarEstacao, novaLeitura } from '../../sync/testing';
 import { ExportacaoService, textoCompartilhamento } from './exportacao.service';
@@ -105,6 +105,7 @@ beforeEach(async () => {
     online: false,
     entrar: false,
     providers: [
+      ExportacaoService,
       { provide: ARQUIVO_EXPORTADO, useValue: arquivos },
       { provide: COMPARTILHAMENTO, useValue: compartilhamento },
       { provide: NOTIFICACOES, useValue: notificacoes },

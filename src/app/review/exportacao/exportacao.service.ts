@@ -41,9 +41,10 @@ export type ResultadoExportacao =
 
 /**
  * The history export: the filtered readings of the four types as a CSV or TXT file,
- * saved on the phone (with a notification that opens it) or shared.
+ * saved on the phone (with a notification that opens it) or shared. Given by the
+ * history screen, with the adapters of its files (provideArquivos).
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class ExportacaoService {
   private readonly chuvaService = inject(ChuvaService);
   private readonly cotaService = inject(CotaService);

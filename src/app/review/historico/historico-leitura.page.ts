@@ -49,6 +49,7 @@ import { FiltroRegistro } from '../../store/filtro-registro';
 import { RegistroRepository } from '../../store/registro.repository';
 import { SyncService } from '../../sync/sync.service';
 import { ExportacaoService } from '../exportacao/exportacao.service';
+import { provideArquivos } from '../../platform/provide-arquivos';
 import { MaisOpcoesExportacaoComponent } from '../exportacao/mais-opcoes-exportacao.component';
 import { abrirModalExportacao } from '../exportacao/modal-exportacao.component';
 import { exportarComProgresso } from '../exportacao/progresso-exportacao';
@@ -126,7 +127,8 @@ function dataDoCampo(texto: string): string {
     RegistroCardComponent,
     MaisOpcoesExportacaoComponent,
   ],
-  providers: [ModalController],
+  // The export's adapters load with this screen.
+  providers: [ModalController, ExportacaoService, provideArquivos()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './historico-leitura.page.html',
   styleUrl: './historico-leitura.page.scss',

@@ -19,6 +19,7 @@ import { logger } from '../../core/logger';
 import { ToastService } from '../../shared/toast.service';
 import { ConteudoRepository } from '../../store/conteudo.repository';
 import { montarTopicos, TopicoEducativo } from './topicos';
+import { provideAberturaExterna } from '../../platform/provide-abertura-externa';
 import { VideoLinkService } from './video-link.service';
 
 /** The educational topics downloaded at sign-in, each a collapsible list of videos. */
@@ -39,6 +40,8 @@ import { VideoLinkService } from './video-link.service';
     IonList,
     IonIcon,
   ],
+  // The adapter that opens the videos loads with this screen.
+  providers: [VideoLinkService, provideAberturaExterna()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './educativa.page.html',
   styleUrl: './educativa.page.scss',

@@ -3,8 +3,11 @@ import { environment } from '../../../environments/environment';
 import { ABERTURA_EXTERNA } from '../../platform/abertura-externa';
 import { abrirVideo } from './abrir-video';
 
-/** Opens educational videos in the phone's video app or the system browser. */
-@Injectable({ providedIn: 'root' })
+/**
+ * Opens educational videos in the phone's video app or the system browser. Given by the
+ * education screen, with its adapter (provideAberturaExterna).
+ */
+@Injectable()
 export class VideoLinkService {
   private readonly ambiente = inject(ABERTURA_EXTERNA);
 

@@ -21,6 +21,7 @@ import { EuService } from '../../api/eu.service';
 import { logger } from '../../core/logger';
 import { FOTO_PERFIL } from '../../platform/foto-perfil';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { provideFotoPerfil } from '../../platform/provide-foto-perfil';
 import { OrigemImagem, SELETOR_IMAGEM } from '../../platform/seletor-imagem';
 import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
 import { CampoSenhaComponent } from '../../shared/campo-senha/campo-senha.component';
@@ -60,6 +61,8 @@ const TEXTO_ORIGEM: Record<OrigemImagem, string> = {
     BotaoProcessandoComponent,
     LembretesLeituraComponent,
   ],
+  // The photo's adapters load with this screen.
+  providers: [provideFotoPerfil()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './perfil.page.html',
   styleUrl: './perfil.page.scss',
