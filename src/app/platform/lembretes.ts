@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BrowserLembretes } from './lembretes.browser';
-import { CapacitorLembretes } from './lembretes.capacitor';
-
 /** Whether the system shows the app's notifications; `perguntar` until the observer answers. */
 export type PermissaoLembretes = 'concedida' | 'negada' | 'perguntar';
 
@@ -28,11 +23,3 @@ export interface LembretesPort {
   /** Calls `ouvinte` with the `extra` of each tapped reminder; the function stops it. */
   aoTocar(ouvinte: (extra: Record<string, unknown>) => void): Promise<() => void>;
 }
-
-export const LEMBRETES = new InjectionToken<LembretesPort>('LEMBRETES', {
-  providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform()
-      ? new CapacitorLembretes(Capacitor.getPlatform())
-      : new BrowserLembretes(),
-});

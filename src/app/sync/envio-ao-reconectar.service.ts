@@ -3,7 +3,7 @@ import { lastValueFrom } from 'rxjs';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { AlteracoesService } from '../core/alteracoes.service';
 import { logger } from '../core/logger';
-import { PRIMEIRO_PLANO } from '../platform/primeiro-plano';
+import { PRIMEIRO_PLANO } from '../platform/provide-lembretes';
 import { NetworkService } from './network.service';
 import { cpfDaSessao } from './observador-da-sessao';
 import { SyncService } from './sync.service';

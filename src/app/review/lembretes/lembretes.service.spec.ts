@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, TestServer } from '../../../../server/testing';
 import { logger } from '../../core/logger';
 import { TipoRegistro } from '../../core/tipo-registro';
-import { LEMBRETES, LembreteAgendado, LembretesPort } from '../../platform/lembretes';
-import { PRIMEIRO_PLANO } from '../../platform/primeiro-plano';
+import { LembreteAgendado, LembretesPort } from '../../platform/lembretes';
+import { LEMBRETES, PRIMEIRO_PLANO } from '../../platform/provide-lembretes';
 import { LeituraRepository } from '../../store/leitura.repository';
 import { AcessoService } from '../../sync/acesso.service';
 import { ChuvaService } from '../../sync/chuva.service';
