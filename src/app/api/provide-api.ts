@@ -8,6 +8,7 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../core/logger';
+import { PrimeiraTelaService } from '../core/primeira-tela.service';
 import { ANALYTICS_PORT } from '../platform/analytics';
 import { FirebaseAnalyticsAdapter } from '../platform/analytics.firebase';
 import { NoopAnalyticsAdapter } from '../platform/analytics.noop';
@@ -48,12 +49,20 @@ export function provideApi(): EnvironmentProviders {
  * whether one was found. Run in an injection context.
  */
 export function carregarSessaoAoIniciar(): Promise<boolean> {
-  return firstValueFrom(inject(AutenticacaoService).carregarStorage()).catch((erro: unknown) => {
-    // An unreadable record must not keep the app from starting: it starts signed out.
-    logger.warn(
-      'Registro de acesso guardado ilegível; iniciando sem sessão',
-      erro instanceof Error ? erro.message : undefined,
-    );
-    return false;
-  });
+  const primeiraTela = inject(PrimeiraTelaService);
+  return firstValueFrom(inject(AutenticacaoService).carregarStorage()).then(
+    (encontrado) => {
+      // Signed in, the first screen is home, and it counts the pending readings.
+      if (encontrado) primeiraTela.liberarMotor();
+      return encontrado;
+    },
+    (erro: unknown) => {
+      // An unreadable record must not keep the app from starting: it starts signed out.
+      logger.warn(
+        'Registro de acesso guardado ilegível; iniciando sem sessão',
+        erro instanceof Error ? erro.message : undefined,
+      );
+      return false;
+    },
+  );
 }

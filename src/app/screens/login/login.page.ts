@@ -89,6 +89,9 @@ export class LoginPage {
     this.emAndamento = true;
     const { cpf, senha } = this.form.getRawValue();
     this.tentandoEntrar.set(true);
+    // Home's code comes while the sign-in and the downloads are under way; should it
+    // fail, the navigation to home asks for it again.
+    import('../home/home.page').catch(() => undefined);
     this.acessoService.entrar(cpf, senha).subscribe({
       next: (etapa) => {
         // The spinner covers the sign-in call only, not the downloads after it.
