@@ -31,7 +31,9 @@ try {
   const home: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const medida = await medirPrimeiraVisitaAteHome(app.url, { cpu: 4, rede: SLOW_4G });
-    console.error(`primeira visita até a home: ${Math.round(medida.home)} ms (${medida.alvos.join(', ')})`);
+    console.error(
+      `primeira visita até a home: ${Math.round(medida.home)} ms (${medida.alvos.join(', ')})`,
+    );
     home.push(medida.home);
     api.reset();
   }

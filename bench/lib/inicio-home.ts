@@ -63,23 +63,7 @@ export async function medirPrimeiraVisitaAteHome(
     await cpf.fill(DEMO.cpf, { timeout: 60_000 });
     await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO.senha);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    const espiao = process.env['KPX_CDP_DEBUG']
-      ? setInterval(() => {
-          void page
-            .evaluate(async () => {
-              let n = 0;
-              for (const k of await caches.keys())
-                n += (await (await caches.open(k)).keys()).length;
-              return `${Math.round(performance.now())} ${location.pathname} ${performance.getEntriesByType('resource').length} ${navigator.serviceWorker.controller ? 'sw' : '-'} ${n}`;
-            })
-            .then(
-              (t) => console.error(t),
-              () => undefined,
-            );
-        }, 5000)
-      : undefined;
-    if (espiao) page.on('console', (m) => console.error('[página]', m.text()));
-    const home = await esperarHome(page, false).finally(() => clearInterval(espiao));
+    const home = await esperarHome(page, false);
     return { home, alvos: [...alvos].sort() };
   } finally {
     conexao.close();
@@ -94,18 +78,23 @@ export interface InicioDiario {
   novaLeitura: number;
 }
 
+/** An observer's phone ready for daily starts; see `prepararInicioDiario`. */
+export interface AparelhoDoObservador {
+  /** One start with the CPU slowed `cpu` times. */
+  iniciar(cpu: number): Promise<InicioDiario>;
+  fechar(): Promise<void>;
+}
+
 /**
- * An observer signed in on a profile with the service worker installed and one reading
- * waiting to be sent (the server refuses uploads, so it stays pending): `vezes` starts
- * with the CPU slowed `cpu` times, each from navigation to home with its pending count,
- * then to the entry screen's first value field taking a key.
+ * An observer signed in on a new profile, with the service worker installed and its
+ * cache full, and one reading waiting to be sent (the server refuses uploads, so it
+ * stays pending): each start goes from navigation to home with its pending count, then
+ * to the entry screen's first value field taking a key.
  */
-export async function medirInicioDiario(
+export async function prepararInicioDiario(
   url: string,
   api: TestServer,
-  cpu: number,
-  vezes: number,
-): Promise<InicioDiario[]> {
+): Promise<AparelhoDoObservador> {
   const perfil = await chromiumComPerfilNovo({
     ...CELULAR,
     permissions: ['geolocation'],
@@ -113,21 +102,26 @@ export async function medirInicioDiario(
   });
   try {
     await prepararObservador(perfil, url, api);
-    const tempos: InicioDiario[] = [];
-    for (let i = 0; i < vezes + 1; i++) {
-      const page = await perfil.context.newPage();
-      const cdp = await perfil.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      await page.goto(url, { waitUntil: 'commit' });
-      const home = await esperarHome(page, true);
-      const novaLeitura = await medirNovaLeitura(page);
-      if (i > 0) tempos.push({ home, novaLeitura });
-      await page.close();
-    }
-    return tempos;
-  } finally {
+  } catch (erro) {
     await perfil.fechar();
+    throw erro;
   }
+  return {
+    async iniciar(cpu) {
+      const page = await perfil.context.newPage();
+      try {
+        const cdp = await perfil.context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        await page.goto(url, { waitUntil: 'commit' });
+        const home = await esperarHome(page, true);
+        const novaLeitura = await medirNovaLeitura(page);
+        return { home, novaLeitura };
+      } finally {
+        await page.close();
+      }
+    },
+    fechar: () => perfil.fechar(),
+  };
 }
 
 async function prepararObservador(perfil: PerfilNovo, url: string, api: TestServer): Promise<void> {
