@@ -50,6 +50,9 @@ export const appConfig: ApplicationConfig = {
         const primeiraTela = inject(PrimeiraTelaService);
         return {
           enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+          // Angular's worker is imported by ours under the same name in every build:
+          // the browser must look for a new one past its HTTP cache, as for ours.
+          updateViaCache: 'none',
           registrationStrategy: () => from(primeiraTela.desenhada.then(() => quandoOcioso())),
         };
       },
