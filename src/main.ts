@@ -3,17 +3,10 @@ import { appConfig } from './app/app.config';
 import { App } from './app/app';
 import { removerCasca } from './app/core/casca-login';
 import { logger } from './app/core/logger';
-import { haSessaoNoNavegador } from './app/core/sessao-no-navegador';
 
 // The start runs in a few tasks with pauses between them, so that keys typed into
 // index.html's form are taken as they come instead of after the whole start.
 const pausa = () => new Promise<void>((resolve) => setTimeout(resolve));
-
-// Signed in, the first screen is home: its code comes while the app starts (should
-// that fail, the navigation to home asks for it again).
-if (haSessaoNoNavegador(() => globalThis.localStorage)) {
-  import('./app/screens/home/home.page').catch(() => undefined);
-}
 
 pausa()
   .then(() => bootstrapApplication(App, appConfig))
