@@ -3,15 +3,21 @@
 // at the machine's own speed, and with the CPU slowed four times as on a modest phone.
 // Each run is a fresh context: nothing cached, a new empty database. Beside the time to
 // a CPF field that takes a key: the first paint, and the app's own sign-in screen in place.
+// Then the daily start of an observer signed in, with the service worker installed, CPU
+// slowed four times: to home with its pending count, and from "Nova leitura" to the
+// entry screen's first value field taking a tapped key.
 import { launchChromium, serveDir } from './lib/chromium';
+import { apiDaCompilacao, InicioDiario, prepararInicioDiario } from './lib/inicio-home';
 import {
   Limites,
   medirPrimeiraTela,
   reportarTempos,
   TemposPrimeiraTela,
 } from './lib/primeira-tela';
+import { median, report } from './lib/report';
 
 const RUNS = 7;
+const INICIOS = 9;
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 
 const browser = await launchChromium();
@@ -34,6 +40,29 @@ try {
       await context.close();
     }
     reportarTempos(nome, tempos);
+  }
+
+  const api = await apiDaCompilacao();
+  try {
+    const aparelho = await prepararInicioDiario(app.url, api);
+    try {
+      const inicios: InicioDiario[] = [];
+      for (let i = 0; i < INICIOS + 1; i++) {
+        const medida = await aparelho.iniciar(4);
+        if (i > 0) inicios.push(medida);
+      }
+      report('app.daily_start.cpu4.ms', median(inicios.map((t) => t.home)), 'ms', INICIOS);
+      report(
+        'app.daily_start.nova_leitura.cpu4.ms',
+        median(inicios.map((t) => t.novaLeitura)),
+        'ms',
+        INICIOS,
+      );
+    } finally {
+      await aparelho.fechar();
+    }
+  } finally {
+    await api.close();
   }
 } finally {
   await app.close();

@@ -7,6 +7,8 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/find-chromium.mjs';
 
 export interface PerfilNovo {
   context: BrowserContext;
+  /** The profile folder. */
+  pasta: string;
   /** Closes the browser and deletes the profile with everything the origin stored. */
   fechar(): Promise<void>;
 }
@@ -17,20 +19,25 @@ export interface PerfilNovo {
  * another implementation, some ten times slower per save here, and no phone has it.
  */
 export async function chromiumComPerfilNovo(
-  opcoes: { serviceWorkers?: 'allow' | 'block' } = {},
+  opcoes: Omit<
+    NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>,
+    'executablePath'
+  > = {},
 ): Promise<PerfilNovo> {
+  const { args = [], ...resto } = opcoes;
   const pasta = mkdtempSync(join(tmpdir(), 'kpx-perfil-'));
   const executablePath: string = await findChromium();
   const context = await chromium.launchPersistentContext(pasta, {
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...args],
     timezoneId: 'America/Sao_Paulo',
     locale: 'pt-BR',
-    ...opcoes,
+    ...resto,
   });
   return {
     context,
+    pasta,
     async fechar() {
       await context.close();
       rmSync(pasta, { recursive: true, force: true });

@@ -35,9 +35,21 @@
     cpf.value = f;
   });
   var entrar = document.getElementById('casca-entrar');
+  var motorPedido = false;
   function pedirEntrada() {
     // Remembered and sent once the app is ready.
     casca.setAttribute('data-entrar', 'sim');
+    if (!motorPedido) {
+      motorPedido = true;
+      // The downloads after the sign-in are saved in the database: its engine, the
+      // biggest file of the app, comes meanwhile into the browser's cache, where the
+      // database worker finds it. Read to the end, or the cache never completes it.
+      fetch('sqlite3.wasm')
+        .then(function (resposta) {
+          return resposta.arrayBuffer();
+        })
+        .catch(function () {});
+    }
     entrar.setAttribute('aria-busy', 'true');
     entrar.textContent = 'Entrando…';
   }

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../core/logger';
+import { PrimeiraTelaService } from '../core/primeira-tela.service';
 import { AnalyticsService } from './analytics.service';
 import { AutenticacaoService } from './autenticacao.service';
 
@@ -39,6 +40,7 @@ export const SESSAO_GUARDADA_VALE = new InjectionToken<() => Promise<boolean>>(
 export async function carregarSessaoAoIniciar(): Promise<boolean> {
   const autenticacao = inject(AutenticacaoService);
   const vale = inject(SESSAO_GUARDADA_VALE, { optional: true });
+  const primeiraTela = inject(PrimeiraTelaService);
   let encontrado: boolean;
   try {
     encontrado = await firstValueFrom(autenticacao.carregarStorage());
@@ -50,7 +52,12 @@ export async function carregarSessaoAoIniciar(): Promise<boolean> {
     );
     return false;
   }
-  if (!encontrado || !vale || (await vale())) return encontrado;
+  if (!encontrado) return false;
+  if (!vale || (await vale())) {
+    // Signed in, the first screen is home, and it counts the pending readings.
+    primeiraTela.liberarMotor();
+    return true;
+  }
   logger.info('Acesso guardado descartado: o banco de dados é novo');
   await firstValueFrom(autenticacao.esquecer());
   return false;

@@ -14,7 +14,7 @@ import { DatabaseService } from './database.service';
 /**
  * The SQL engine of this platform (the phone's SQLite plugin, or SQLite wasm in a
  * Worker in the browser), and the database start at boot: the migrations begin at
- * once on the phone and once the first screen is drawn in the browser; `DatabaseService.falha` tells the
+ * once on the phone and once the first screen is drawn in the browser (at once when that screen is home); `DatabaseService.falha` tells the
  * shell when the database cannot be used.
  */
 export function provideDatabase(): EnvironmentProviders {
@@ -25,7 +25,7 @@ export function provideDatabase(): EnvironmentProviders {
         Capacitor.isNativePlatform()
           ? new CapacitorSqlEngine()
           : // The engine's download (about 300 KiB compressed) must not slow the first screen.
-            new WasmWorkerSqlEngine(inject(PrimeiraTelaService).desenhada),
+            new WasmWorkerSqlEngine(inject(PrimeiraTelaService).motorLiberado),
     },
     provideAppInitializer(() => {
       inject(DatabaseService);

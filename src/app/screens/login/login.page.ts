@@ -15,6 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { maskitoTransform } from '@maskito/core';
 import { environment } from '../../../environments/environment';
 import { assumirCasca, campoAFocar, podeEntrar, ValoresDaCasca } from '../../core/casca-login';
+import { PrimeiraTelaService } from '../../core/primeira-tela.service';
 import { InputMask } from '../../shared/input-mask.directive';
 import { opcoesDaMascara } from '../../shared/mascara';
 import {
@@ -54,6 +55,7 @@ export class LoginPage {
   private readonly acessoService = inject(AcessoService);
   private readonly alertController = inject(AlertController);
   private readonly navController = inject(NavController);
+  private readonly primeiraTela = inject(PrimeiraTelaService);
   private readonly campoCpf = viewChild.required<ElementRef<HTMLInputElement>>('cpf');
   private readonly campoSenha = viewChild.required<ElementRef<HTMLInputElement>>('senha');
 
@@ -89,6 +91,11 @@ export class LoginPage {
     this.emAndamento = true;
     const { cpf, senha } = this.form.getRawValue();
     this.tentandoEntrar.set(true);
+    // The downloads are saved in the database, and home comes next: the engine starts
+    // and home's code comes while the sign-in is under way (should that fail, the
+    // navigation to home asks for it again).
+    this.primeiraTela.liberarMotor();
+    import('../home/home.page').catch(() => undefined);
     this.acessoService.entrar(cpf, senha).subscribe({
       next: (etapa) => {
         // The spinner covers the sign-in call only, not the downloads after it.

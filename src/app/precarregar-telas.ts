@@ -1,0 +1,24 @@
+import { inject, Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { EMPTY, from, Observable, switchMap } from 'rxjs';
+import { AutenticacaoService } from './api/autenticacao.service';
+import { PrimeiraTelaService, quandoOcioso } from './core/primeira-tela.service';
+
+/**
+ * Once signed in, every screen's code is loaded in the background after the first
+ * screen is drawn and the browser is idle: a screen opened for the first time without
+ * a connection, right after the first sign-in, opens from memory while the service
+ * worker is still saving the build. Signed out nothing is loaded ahead, so that a
+ * sign-in over a slow network has it to itself (the router asks again after each
+ * navigation, the one to home included).
+ */
+@Injectable({ providedIn: 'root' })
+export class PrecarregarTelas implements PreloadingStrategy {
+  private readonly primeiraTela = inject(PrimeiraTelaService);
+  private readonly autenticacao = inject(AutenticacaoService);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (!this.autenticacao.isAutenticado()) return EMPTY;
+    return from(this.primeiraTela.desenhada.then(() => quandoOcioso())).pipe(switchMap(load));
+  }
+}
