@@ -19,7 +19,7 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.setSystemTime(HOJE);
 });
 
-const folhaFiltro = (page: Page) => page.locator('ion-modal form.filtro');
+const folhaFiltro = (page: Page) => page.locator('ion-modal:has(form.filtro)');
 
 async function abrirFiltro(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filtrar leituras' }).click();

@@ -23,6 +23,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { RotulosDatetime } from '../../shared/rotulos-datetime.directive';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -117,6 +118,7 @@ function dataDoCampo(texto: string): string {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonModal,
+    IonFooter,
     IonBadge,
     IonDatetime,
     RotulosDatetime,
