@@ -182,6 +182,64 @@ test('three wrong picks count down, block the account and leave only the way bac
   ).toBeVisible();
 });
 
+test('the server’s count decides: after a reload its third wrong pick ends the flow', async ({
+  page,
+}) => {
+  await umaEstacao();
+  let errados = (await abrirSelecao(page)).filter((c) => c !== CORRETO);
+  for (const [i, restantes] of [2, 1].entries()) {
+    await escolher(page, errados[i]);
+    await expect(
+      page.getByText(`Estação incorreta! Você possui ${restantes} tentativas restantes.`),
+    ).toBeVisible();
+  }
+  // A reload opens the screen anew with its count at zero; the server keeps its count of two.
+  await page.reload();
+  await expect(page).toHaveURL(/\/recuperar-senha\/selecionar-estacao$/);
+  await expect(page.getByRole('radio')).toHaveCount(5);
+  errados = (await page.getByRole('radio').allInnerTexts())
+    .map((t) => t.trim())
+    .filter((c) => c !== CORRETO);
+  await escolher(page, errados[0]);
+
+  const alerta = page.getByRole('alertdialog');
+  await expect(
+    alerta.getByRole('heading', { name: 'Você já realizou 3 tentativas!' }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Estação incorreta! Você possui 0 tentativas restantes.'),
+  ).toBeVisible();
+  await expect(page.getByText(/Você possui [12] tentativas restantes/)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(alerta).toBeHidden();
+  // The right code now leads nowhere and asks the server nothing more.
+  await expect(proximo(telaSelecao(page))).toHaveCount(0);
+  await page.getByRole('radio', { name: CORRETO, exact: true }).click({ force: true });
+  expect(await servidor.recebidas('POST', 'auth/generate-password-token/')).toHaveLength(3);
+  await page.getByRole('button', { name: 'Voltar', exact: true }).last().click();
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+});
+
+test('a right pick on an account the server has blocked meanwhile ends the flow', async ({
+  page,
+  request,
+}) => {
+  await umaEstacao();
+  await abrirSelecao(page);
+  for (const estacao of ['1', '2', '3']) {
+    await request.post(`${API_ORIGIN}/kpx-mobile/api/auth/generate-password-token/`, {
+      data: { cpf: DEMO.cpf, estacao },
+      failOnStatusCode: false,
+    });
+  }
+  await escolher(page, CORRETO);
+  await expect(
+    page.getByRole('alertdialog').getByRole('heading', { name: 'Você já realizou 3 tentativas!' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/recuperar-senha\/selecionar-estacao$/);
+  await expect(page.getByText(/tentativas restantes/)).toHaveCount(0);
+});
+
 test('a right pick leads to the new password, whose rules hold, and the new password signs in', async ({
   page,
 }, testInfo) => {
