@@ -191,23 +191,23 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const tipo = this.codigoTipo();
     if (!r || r.id === undefined || !tipo || this.removendo()) return;
     if (!this.podeRemover()) {
-      this.toastService.toastWarning(MENSAGEM_REMOCAO_EXPIRADA);
+      this.toastService.toast(MENSAGEM_REMOCAO_EXPIRADA);
       return;
     }
     this.removendo.set(true);
     this.remocaoService.remover(tipo, r.id).subscribe({
       next: () => {
         this.removendo.set(false);
-        this.toastService.toastSuccess(MENSAGEM_REMOVIDA);
+        this.toastService.toastNaProximaTela(MENSAGEM_REMOVIDA);
         this.fecharModal();
         void this.navController.navigateBack('/historico-leitura');
       },
       error: (erro) => {
         this.removendo.set(false);
         if (erro instanceof RemocaoExpiradaError) {
-          this.toastService.toastWarning(MENSAGEM_REMOCAO_EXPIRADA);
+          this.toastService.toast(MENSAGEM_REMOCAO_EXPIRADA);
         } else {
-          this.toastService.toastError(MENSAGEM_FALHA_REMOCAO);
+          this.toastService.toast(MENSAGEM_FALHA_REMOCAO);
           // Gone meanwhile (another screen removed it): show what is stored now.
           if (erro instanceof RegistroNaoEncontradoError) this.buscarRegistro(tipo, r.id!);
         }

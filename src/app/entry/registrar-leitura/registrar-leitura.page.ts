@@ -303,7 +303,7 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_ATUALIZAR);
       return;
     }
-    this.toastService.toast(MENSAGEM_ATUALIZADA);
+    this.toastService.toastNaProximaTela(MENSAGEM_ATUALIZADA);
     void this.navController.back();
   }
 
@@ -355,8 +355,9 @@ export class RegistrarLeituraPage {
     this.geracao.update((g) => g + 1);
   }
 
+  /** The capture belongs to this screen and ends with it. */
   private iniciarCaptura(): void {
-    getLocation(this.geolocationService, {
+    const captura = getLocation(this.geolocationService, {
       localizacaoDefinida: () => this.localizacaoDefinida(),
       definirLocalizacaoDefinida: (v) => this.localizacaoDefinida.set(v),
       definirBuscando: (v) => this.loadingBuscaLocalizacao.set(v),
@@ -367,6 +368,7 @@ export class RegistrarLeituraPage {
       avisar: (mensagem, duracao) =>
         this.toastService.toast(mensagem, undefined, 'top', duracao ?? undefined),
     });
+    this.destroyRef.onDestroy(() => captura.unsubscribe());
   }
 
   private bloquearIdentificacao(): void {

@@ -295,7 +295,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
       },
       error: (erro) => {
         logger.error('Falha ao sincronizar as leituras', erro);
-        this.toastService.toastError(MENSAGEM_ERRO_SINCRONIZACAO_HISTORICO);
+        this.toastService.toast(MENSAGEM_ERRO_SINCRONIZACAO_HISTORICO);
         void carregando.dismiss();
       },
     });
