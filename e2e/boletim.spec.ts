@@ -255,10 +255,12 @@ test('the pending list shows each water-quality slot until one reading at 07 cle
   await page.context().setOffline(true);
   await digitarValor(page, 'pH', '7.2');
   await salvar(page).click();
-  await esperarToast(page, 'Leitura criada com sucesso');
-  await page.goBack();
+  // Saved, the slot is done: the app goes back to the day's list, which says nothing is due.
   await expect(page).toHaveURL(/\/pendencias$/);
+  await esperarToast(page, 'Leitura criada com sucesso');
   await expect(page.getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByText('Nenhuma leitura pendente neste dia.')).toBeVisible();
+  await verificarAcessibilidade(page, testInfo);
   await page.goBack();
   await esperarDias(page, 'março 2024');
   await expect(dia(page, '13 de março de 2024, Não enviado')).toBeVisible();
@@ -273,4 +275,5 @@ test('the pending list shows each water-quality slot until one reading at 07 cle
   await page.goto('/pendencias');
   await expect(titulo(page, 'Pendências')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByText('Nenhuma leitura pendente neste dia.')).toBeVisible();
 });

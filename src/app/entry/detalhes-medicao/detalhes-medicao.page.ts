@@ -74,6 +74,8 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
   /** The type label shown. */
   readonly tipo = signal('');
   readonly registro = signal<Registro | null>(null);
+  /** The reading was looked for and is not stored (removed, or never there). */
+  readonly ausente = signal(false);
   readonly unidadeDeMedida = signal('');
   readonly maisLinhas = signal(false);
   readonly gruposQA = signal<{ value: string }[]>([]);
@@ -127,6 +129,7 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const codigo = (parametros.get('tipo') ?? '').toUpperCase();
     if (!isTipoGravado(codigo)) {
       logger.warn(`Detalhes de um tipo desconhecido: ${codigo}`);
+      this.ausente.set(true);
       return;
     }
     this.codigoTipo.set(codigo);
@@ -140,17 +143,23 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const carga = ++this.carga;
     if (!Number.isInteger(id)) {
       this.registro.set(null);
+      this.ausente.set(true);
       return;
     }
     this.servicos[tipo].listarOffline({ id }).subscribe({
       next: ([registro]) => {
         if (carga !== this.carga) return;
         this.registro.set(registro ?? null);
+        this.ausente.set(!registro);
         if (registro && tipo === TipoRegistro.QUALIDADE_AGUA) this.getTiposQA(registro.idEstacao);
         else this.gruposQA.set([]);
       },
       error: (erro) => logger.error(`Falha ao ler a leitura ${tipo} ${id}`, erro),
     });
+  }
+
+  irParaHistorico(): void {
+    void this.navController.navigateBack('/historico-leitura');
   }
 
   getTiposQA(idEstacao: number): void {

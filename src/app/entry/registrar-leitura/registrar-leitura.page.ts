@@ -327,6 +327,12 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_CRIAR);
       return;
     }
+    if (this.modo.modo === 'pendente') {
+      // The slot is done: back to the day's list, which no longer holds it.
+      this.toastService.toastNaProximaTela(MENSAGEM_CRIADA);
+      void this.navController.back();
+      return;
+    }
     this.toastService.toast(MENSAGEM_CRIADA);
     this.cleanValues();
   }
