@@ -145,7 +145,7 @@ test('the password dialog keeps a wrong current password and clears after a righ
   await expect(salvar).toBeDisabled();
   await atual.fill('errada');
   await nova.fill('abc');
-  await expect(d.getByText('Minímo de 4 caracters')).toBeVisible();
+  await expect(d.getByText('Mínimo de 4 caracteres')).toBeVisible();
   await confirmacao.fill('abcd');
   await expect(salvar).toBeDisabled();
   await nova.fill('abcd1');

@@ -256,14 +256,14 @@ test('a right pick leads to the new password, whose rules hold, and the new pass
   await expect(nova).toHaveAttribute('type', 'password');
 
   await nova.pressSequentially('abc');
-  await expect(page.getByText('Minímo de 4 caracters')).toBeVisible();
+  await expect(page.getByText('Mínimo de 4 caracteres')).toBeVisible();
   await confirmacao.pressSequentially('abc');
   await salvar.click();
   await expect(page).toHaveURL(/\/nova-senha$/);
 
   await nova.press('End');
   await nova.pressSequentially('d');
-  await expect(page.getByText('Minímo de 4 caracters')).toBeHidden();
+  await expect(page.getByText('Mínimo de 4 caracteres')).toBeHidden();
   await expect(page.getByText('Senhas diferentes')).toBeVisible();
   await salvar.click();
   await guardarTela(page, testInfo, 'nova-senha');
