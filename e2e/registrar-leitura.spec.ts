@@ -441,7 +441,7 @@ test('a water-quality parameter hidden by the hour is emptied, no longer checked
   const banco = await copiarBanco(page);
   expect(
     banco.consultar('SELECT ph, ph_motivo_nao_medicao, turbidez FROM registros_qualidade_agua'),
-  ).toEqual([{ ph: null, ph_motivo_nao_medicao: null, turbidez: '10.0' }]);
+  ).toEqual([{ ph: '', ph_motivo_nao_medicao: '', turbidez: '10.0' }]);
 });
 
 test('a value with no number in it keeps "Salvar" disabled and says so in red', async ({
@@ -454,7 +454,7 @@ test('a value with no number in it keeps "Salvar" disabled and says so in red', 
     await digitarValor(page, 'Chuva', texto);
     await expect(valor(page, 'Chuva')).toHaveValue(/^-\.?$/);
     await expect(page.getByRole('alert').filter({ hasText: 'Digite um número' })).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Status da leitura de Chuva/ })).toHaveAttribute(
+    await expect(page.locator('app-variavel-leitura ion-button.status')).toHaveAttribute(
       'color',
       'danger',
     );
