@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
+import { entrarComo, entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import {
   botaoData,
@@ -13,7 +13,7 @@ import {
 import { cartoes, HOJE } from './support/historico';
 import { leituraGravada, TabelaLeitura } from './support/leituras';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
-import { DEMO, Servidor } from './support/servidor';
+import { DEMO, DEMO_2, Servidor } from './support/servidor';
 
 const ESTACAO = 4455667;
 
@@ -276,4 +276,33 @@ test('the pending list shows each water-quality slot until one reading at 07 cle
   await expect(titulo(page, 'Pendências')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(0);
   await expect(page.getByText('Nenhuma leitura pendente neste dia.')).toBeVisible();
+});
+
+test('a day kept pending by another observer of a shared station says it waits for them', async ({
+  page,
+}) => {
+  await servidor.definirEstacoes(DEMO_2.cpf, [estacao([variavel('CHUVA', 1)])]);
+  await entrarComo(page, DEMO_2.cpf, DEMO_2.senha);
+  // The first observer's reading, made on this phone and not yet sent by them.
+  await alterarBanco(page, [
+    leitura('registros_chuva', '2024-03-05T07:00:00', 'PENDENTE'),
+    {
+      sql: `INSERT INTO registro_origem (tabela, id, cpf, enviado)
+            SELECT 'registros_chuva', MAX(id), ?, 0 FROM registros_chuva`,
+      params: [DEMO.cpf],
+    },
+    leitura('registros_chuva', '2024-03-06T07:00:00', 'PENDENTE'),
+  ]);
+  await abrirBoletim(page);
+  const aguarda = dia(
+    page,
+    '5 de março de 2024, Não enviado, aguarda o envio por outro observador',
+  );
+  await expect(aguarda).toBeVisible();
+  await expect(aguarda).toContainText('*');
+  // A pending reading of the signed-in observer's own is theirs to send.
+  await expect(dia(page, '6 de março de 2024, Não enviado')).toBeVisible();
+  await expect(
+    page.getByText('* Não enviado: aguarda o envio por outro observador da estação.'),
+  ).toBeVisible();
 });
