@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
+import { entrarComo, entrarComoDemo, guardarTela, verificarAcessibilidade } from './support/app';
 import { alterarBanco, copiarBanco } from './support/banco-opfs';
 import {
   botaoData,
@@ -13,7 +13,7 @@ import {
 import { cartoes, HOJE } from './support/historico';
 import { leituraGravada, TabelaLeitura } from './support/leituras';
 import { gravarNavegacoes, navegacoes } from './support/navegacoes';
-import { DEMO } from './support/servidor';
+import { DEMO, DEMO_2 } from './support/servidor';
 import { expect, test } from './support/test';
 
 const ESTACAO = 4455667;
@@ -257,10 +257,12 @@ test('the pending list shows each water-quality slot until one reading at 07 cle
   await page.context().setOffline(true);
   await digitarValor(page, 'pH', '7.2');
   await salvar(page).click();
-  await esperarToast(page, 'Leitura criada com sucesso');
-  await page.goBack();
+  // Saved, the slot is done: the app goes back to the day's list, which says nothing is due.
   await expect(page).toHaveURL(/\/pendencias$/);
+  await esperarToast(page, 'Leitura criada com sucesso');
   await expect(page.getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByText('Nenhuma leitura pendente neste dia.')).toBeVisible();
+  await verificarAcessibilidade(page, testInfo);
   await page.goBack();
   await esperarDias(page, 'março 2024');
   await expect(dia(page, '13 de março de 2024, Não enviado')).toBeVisible();
@@ -275,4 +277,35 @@ test('the pending list shows each water-quality slot until one reading at 07 cle
   await page.goto('/pendencias');
   await expect(titulo(page, 'Pendências')).toBeVisible();
   await expect(page.getByRole('listitem')).toHaveCount(0);
+  await expect(page.getByText('Nenhuma leitura pendente neste dia.')).toBeVisible();
+});
+
+test('a day kept pending by another observer of a shared station says it waits for them', async ({
+  page,
+  servidor,
+}) => {
+  await servidor.definirEstacoes(DEMO_2.cpf, [estacao([variavel('CHUVA', 1)])]);
+  await entrarComo(page, DEMO_2.cpf, DEMO_2.senha);
+  // The first observer's reading, made on this phone and not yet sent by them.
+  await alterarBanco(page, [
+    leitura('registros_chuva', '2024-03-05T07:00:00', 'PENDENTE'),
+    {
+      sql: `INSERT INTO registro_origem (tabela, id, cpf, enviado)
+            SELECT 'registros_chuva', MAX(id), ?, 0 FROM registros_chuva`,
+      params: [DEMO.cpf],
+    },
+    leitura('registros_chuva', '2024-03-06T07:00:00', 'PENDENTE'),
+  ]);
+  await abrirBoletim(page);
+  const aguarda = dia(
+    page,
+    '5 de março de 2024, Não enviado, aguarda o envio por outro observador',
+  );
+  await expect(aguarda).toBeVisible();
+  await expect(aguarda).toContainText('*');
+  // A pending reading of the signed-in observer's own is theirs to send.
+  await expect(dia(page, '6 de março de 2024, Não enviado')).toBeVisible();
+  await expect(
+    page.getByText('* Não enviado: aguarda o envio por outro observador da estação.'),
+  ).toBeVisible();
 });

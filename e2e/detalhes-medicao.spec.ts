@@ -257,3 +257,27 @@ test('"Editar" opens the entry screen locked to the reading, and saving returns 
   await expect(detalhes(page).locator('.valor')).toHaveText('5.5 mm');
   await expect(detalhes(page)).toContainText(/Horário\s*07:00/);
 });
+
+test('the browser’s back button after "Apagar" finds the reading gone and leads back to the history', async ({
+  page,
+}, testInfo) => {
+  await entrarComoDemo(page);
+  await alterarBanco(page, [leituraGravada({ registradoEm: horasAntes(1), valor: '3.0' })]);
+  await abrirHistorico(page);
+  await abrirCartao(page, '09:00');
+  await apagar(page);
+  await expect(page).toHaveURL(/\/historico-leitura$/);
+  await expect(cartoes(page)).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/detalhes-medicao\/CHUVA\/\d+$/);
+  await expect(
+    detalhes(page).getByRole('heading', { name: 'Leitura não encontrada' }),
+  ).toBeVisible();
+  await expect(detalhes(page).getByRole('button', { name: 'Apagar leitura' })).toHaveCount(0);
+  await expect(detalhes(page).getByRole('button', { name: 'Editar' })).toHaveCount(0);
+  await verificarAcessibilidade(page, testInfo);
+  await detalhes(page).getByRole('button', { name: 'Voltar ao histórico' }).click();
+  await expect(page).toHaveURL(/\/historico-leitura$/);
+  await expect(page.getByText('Nenhuma leitura encontrada')).toBeVisible();
+});

@@ -17,7 +17,7 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setSystemTime(HOJE);
 });
 
-const folhaFiltro = (page: Page) => page.locator('ion-modal form.filtro');
+const folhaFiltro = (page: Page) => page.locator('ion-modal:has(form.filtro)');
 
 async function abrirFiltro(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Filtrar leituras' }).click();
@@ -157,6 +157,24 @@ test('filters by station, type, status and the period presets', async ({ page },
   await filtrar(page);
   await expect(cartoes(page)).toHaveCount(3);
 
+  // A station without rain hides the chosen type from the field, not from the filter:
+  // the clear button still says a type is chosen, and clears it.
+  await abrirFiltro(page);
+  await escolher(page, 'Estação', '58235100 - Rio Paraíba do Sul em Jacareí');
+  const tipo = folhaFiltro(page).getByRole('button', { name: 'Tipo', exact: true });
+  await expect(tipo).toHaveText('Filtre por tipo');
+  const limparTipo = folhaFiltro(page).getByRole('button', { name: 'Limpar tipo' });
+  await expect(limparTipo).toBeEnabled();
+  await filtrar(page);
+  await expect(page.getByText('Nenhuma leitura encontrada')).toBeVisible();
+  await abrirFiltro(page);
+  await limparTipo.click();
+  await expect(limparTipo).toBeDisabled();
+  await folhaFiltro(page).getByRole('button', { name: 'Limpar estação' }).click();
+  await escolher(page, 'Tipo', 'Chuva');
+  await filtrar(page);
+  await expect(cartoes(page)).toHaveCount(3);
+
   await abrirFiltro(page);
   await escolher(page, 'Tipo', 'Todos');
   const status = folhaFiltro(page).getByRole('group', { name: 'Status' });
@@ -218,6 +236,22 @@ test('a start after the end disables "Filtrar"; the same day as start and end is
   await expect(aviso).toBeVisible();
   const botaoFiltrar = folhaFiltro(page).getByRole('button', { name: 'Filtrar', exact: true });
   await expect(botaoFiltrar).toBeDisabled();
+
+  // The export follows the same rule: no file, and it says why.
+  await page.keyboard.press('Escape');
+  await expect(folhaFiltro(page)).toBeHidden();
+  let baixou = false;
+  page.on('download', () => (baixou = true));
+  await page.getByRole('button', { name: 'Mais opções' }).click();
+  await page.getByRole('button', { name: 'Baixar', exact: true }).click();
+  await expect(
+    page
+      .locator('ion-toast')
+      .filter({ hasText: 'A data de início não pode ser maior que a data de fim' }),
+  ).toBeVisible();
+  await expect(page.getByText('Selecione um formato para exportação:')).toHaveCount(0);
+  expect(baixou).toBe(false);
+  await abrirFiltro(page);
 
   await escolherDia(page, 'Data de início', 10);
   await expect(aviso).toBeHidden();

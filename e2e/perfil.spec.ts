@@ -96,6 +96,35 @@ test('a chosen photo replaces the avatar and stays after a reload and a sign-out
   await expect(foto(page)).toHaveAttribute('src', esperado);
 });
 
+test('a file the web view cannot draw leaves the previous photo and says nothing', async ({
+  page,
+}) => {
+  await entrarComoDemo(page);
+  await abrirPerfil(page);
+  const primeira = page.waitForEvent('filechooser');
+  await perfil(page).getByRole('button', { name: 'Alterar foto de perfil' }).click();
+  await (await primeira).setFiles({ name: 'eu.png', mimeType: 'image/png', buffer: PNG });
+  await expect(page.getByText('Foto alterada com sucesso')).toBeVisible();
+  const esperado = `data:image/png;base64,${PNG.toString('base64')}`;
+  await expect(foto(page)).toHaveAttribute('src', esperado);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+
+  const segunda = page.waitForEvent('filechooser');
+  await perfil(page).getByRole('button', { name: 'Alterar foto de perfil' }).click();
+  await (
+    await segunda
+  ).setFiles({
+    name: 'nao-e-foto.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('não é imagem'),
+  });
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('Foto alterada com sucesso')).toHaveCount(0);
+  await expect(foto(page)).toHaveAttribute('src', esperado);
+  await page.reload();
+  await expect(foto(page)).toHaveAttribute('src', esperado);
+});
+
 test('the password dialog keeps a wrong current password and clears after a right one', async ({
   page,
   servidor,
@@ -114,7 +143,7 @@ test('the password dialog keeps a wrong current password and clears after a righ
   await expect(salvar).toBeDisabled();
   await atual.fill('errada');
   await nova.fill('abc');
-  await expect(d.getByText('Minímo de 4 caracters')).toBeVisible();
+  await expect(d.getByText('Mínimo de 4 caracteres')).toBeVisible();
   await confirmacao.fill('abcd');
   await expect(salvar).toBeDisabled();
   await nova.fill('abcd1');

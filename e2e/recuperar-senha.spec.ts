@@ -180,6 +180,65 @@ test('three wrong picks count down, block the account and leave only the way bac
   ).toBeVisible();
 });
 
+test('the server’s count decides: after a reload its third wrong pick ends the flow', async ({
+  page,
+}) => {
+  await umaEstacao();
+  let errados = (await abrirSelecao(page)).filter((c) => c !== CORRETO);
+  for (const [i, restantes] of [2, 1].entries()) {
+    await escolher(page, errados[i]);
+    await expect(
+      page.getByText(`Estação incorreta! Você possui ${restantes} tentativas restantes.`),
+    ).toBeVisible();
+  }
+  // A reload opens the screen anew with its count at zero; the server keeps its count of two.
+  await page.reload();
+  await expect(page).toHaveURL(/\/recuperar-senha\/selecionar-estacao$/);
+  await expect(page.getByRole('radio')).toHaveCount(5);
+  errados = (await page.getByRole('radio').allInnerTexts())
+    .map((t) => t.trim())
+    .filter((c) => c !== CORRETO);
+  await escolher(page, errados[0]);
+
+  const alerta = page.getByRole('alertdialog');
+  await expect(
+    alerta.getByRole('heading', { name: 'Você já realizou 3 tentativas!' }),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Estação incorreta! Você possui 0 tentativas restantes.'),
+  ).toBeVisible();
+  await expect(page.getByText(/Você possui [12] tentativas restantes/)).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(alerta).toBeHidden();
+  // The right code now leads nowhere and asks the server nothing more.
+  await expect(proximo(telaSelecao(page))).toHaveCount(0);
+  await page.getByRole('radio', { name: CORRETO, exact: true }).click({ force: true });
+  expect(await servidor.recebidas('POST', 'auth/generate-password-token/')).toHaveLength(3);
+  await page.getByRole('button', { name: 'Voltar', exact: true }).last().click();
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+});
+
+test('a right pick on an account the server has blocked meanwhile ends the flow', async ({
+  page,
+  request,
+  servidor,
+}) => {
+  await umaEstacao(servidor);
+  await abrirSelecao(page);
+  for (const estacao of ['1', '2', '3']) {
+    await request.post(`${servidor.origem}/kpx-mobile/api/auth/generate-password-token/`, {
+      data: { cpf: DEMO.cpf, estacao },
+      failOnStatusCode: false,
+    });
+  }
+  await escolher(page, CORRETO);
+  await expect(
+    page.getByRole('alertdialog').getByRole('heading', { name: 'Você já realizou 3 tentativas!' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(/\/recuperar-senha\/selecionar-estacao$/);
+  await expect(page.getByText(/tentativas restantes/)).toHaveCount(0);
+});
+
 test('a right pick leads to the new password, whose rules hold, and the new password signs in', async ({
   page,
   servidor,
@@ -197,14 +256,14 @@ test('a right pick leads to the new password, whose rules hold, and the new pass
   await expect(nova).toHaveAttribute('type', 'password');
 
   await nova.pressSequentially('abc');
-  await expect(page.getByText('Minímo de 4 caracters')).toBeVisible();
+  await expect(page.getByText('Mínimo de 4 caracteres')).toBeVisible();
   await confirmacao.pressSequentially('abc');
   await salvar.click();
   await expect(page).toHaveURL(/\/nova-senha$/);
 
   await nova.press('End');
   await nova.pressSequentially('d');
-  await expect(page.getByText('Minímo de 4 caracters')).toBeHidden();
+  await expect(page.getByText('Mínimo de 4 caracteres')).toBeHidden();
   await expect(page.getByText('Senhas diferentes')).toBeVisible();
   await salvar.click();
   await guardarTela(page, testInfo, 'nova-senha');

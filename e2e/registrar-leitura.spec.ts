@@ -421,3 +421,89 @@ test('a first fix after 9 s: "Buscando localização... Aguarde" once, then the 
     'Localização obtida com sucesso',
   ]);
 });
+
+async function escolherHora(page: Page, hora: string): Promise<void> {
+  await botaoHorario(page).click();
+  await page.locator('ion-datetime ion-picker-column-option', { hasText: hora }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-datetime')).toBeHidden();
+  await expect(botaoHorario(page)).toHaveAccessibleName(`Horário ${hora}:00`);
+}
+
+test('a water-quality parameter hidden by the hour is emptied, no longer checked and saved empty', async ({
+  page,
+  servidor,
+}) => {
+  await servidor.definirEstacoes(DEMO.cpf, [
+    estacaoRemota(
+      58235100,
+      'Qualidade',
+      [{ tipo: 'PH' }, { tipo: 'TURBIDEZ', numeroMedicoes: 2 }],
+      { tipoQualidadeAgua: true },
+    ),
+  ]);
+  await entrarComoDemo(page);
+  await abrirEntrada(page);
+  await ficarOffline(page);
+  await expect(campoTipo(page)).toHaveValue('Qualidade da Água');
+  await escolherHora(page, '07');
+  await digitarValor(page, 'pH', '15');
+  await expect(page.getByText('O valor deve estar entre')).toBeVisible();
+  await digitarValor(page, 'Turbidez', '10');
+  await expect(salvar(page)).toBeDisabled();
+
+  // At 17:00 pH is not due: its input goes, and with it what it held.
+  await escolherHora(page, '17');
+  await expect(valor(page, 'pH')).toHaveCount(0);
+  await expect(salvar(page)).toBeEnabled();
+  await escolherHora(page, '07');
+  await expect(valor(page, 'pH')).toHaveValue('');
+  await digitarValor(page, 'pH', '6.5');
+  await escolherHora(page, '17');
+  await salvar(page).click();
+  await esperarToast(page, 'Leitura criada com sucesso');
+  const banco = await copiarBanco(page);
+  expect(
+    banco.consultar('SELECT ph, ph_motivo_nao_medicao, turbidez FROM registros_qualidade_agua'),
+  ).toEqual([{ ph: '', ph_motivo_nao_medicao: '', turbidez: '10.0' }]);
+});
+
+test('a value with no number in it keeps "Salvar" disabled and says so in red', async ({
+  page,
+}) => {
+  await entrarComoDemo(page);
+  await abrirEntrada(page);
+  await ficarOffline(page);
+  for (const texto of ['.', '-.']) {
+    await digitarValor(page, 'Chuva', texto);
+    await expect(valor(page, 'Chuva')).toHaveValue(/^-\.?$/);
+    await expect(page.getByRole('alert').filter({ hasText: 'Digite um número' })).toBeVisible();
+    await expect(page.locator('app-variavel-leitura ion-button.status')).toHaveAttribute(
+      'color',
+      'danger',
+    );
+    await expect(salvar(page)).toBeDisabled();
+  }
+  await digitarValor(page, 'Chuva', '4');
+  await expect(page.getByText('Digite um número')).toHaveCount(0);
+  await expect(salvar(page)).toBeEnabled();
+});
+
+test('a level is typed in whole centimetres: the decimal point is refused as it is typed', async ({
+  page,
+}) => {
+  await entrarComoDemo(page);
+  await abrirEntrada(page);
+  await escolherNoSheet(page, 'Tipo', 'Cota');
+  const cota = valor(page, 'Cota');
+  for (const separador of ['.', ',']) {
+    await cota.click();
+    await cota.fill('');
+    await cota.pressSequentially(`42${separador}`, { delay: 20 });
+    await expect(cota).toHaveValue('42');
+  }
+  // A lone point first is still the minus sign.
+  await cota.fill('');
+  await cota.pressSequentially('.7', { delay: 20 });
+  await expect(cota).toHaveValue('-7');
+});

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { nomearAlcasDasFolhas } from '../shared/alca-folha';
 
 /**
  * Ionic for standalone components, as `provideIonicAngular` sets it up but without its
@@ -20,8 +21,10 @@ export function provideIonic(
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic hides elements until they are hydrated unless it knows they are custom elements.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      nomearAlcasDasFolhas(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -110,4 +110,37 @@ describe('the capture cycle', () => {
     ]);
     expect(estado.buscando).toBe(false);
   });
+
+  it('a long search says so once and keeps looking, the legend showing it', () => {
+    const { estado, alvo: a } = alvo();
+    getLocation(fonte, a);
+    vi.advanceTimersByTime(3 * 7000 + 100);
+    expect(estado.toasts).toEqual([[MENSAGEM_BUSCANDO_LOCALIZACAO, 6000]]);
+    expect(fonte.pedidos).toBe(4);
+    expect(estado.buscando).toBe(true);
+    fonte.emitir(-23.5, -45.5);
+    vi.advanceTimersByTime(7000);
+    expect(estado.toasts).toEqual([
+      [MENSAGEM_BUSCANDO_LOCALIZACAO, 6000],
+      [MENSAGEM_LOCALIZACAO_OBTIDA, undefined],
+    ]);
+    expect(estado.buscando).toBe(false);
+  });
+
+  it.each([
+    ['within its first window', 3000],
+    ['after some empty windows', 3 * 7000 + 3000],
+  ])('ends when its screen closes %s: no request, toast or position after', (_caso, ms) => {
+    const { estado, alvo: a } = alvo();
+    const captura = getLocation(fonte, a);
+    vi.advanceTimersByTime(ms);
+    const pedidos = fonte.pedidos;
+    const toasts = [...estado.toasts];
+    captura.unsubscribe();
+    vi.advanceTimersByTime(60_000);
+    fonte.emitir(-23.5, -45.5);
+    expect(fonte.pedidos).toBe(pedidos);
+    expect(estado.toasts).toEqual(toasts);
+    expect(estado.lat).toBeNull();
+  });
 });

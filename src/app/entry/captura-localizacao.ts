@@ -1,4 +1,4 @@
-import { Observable, switchMap, takeUntil, timer } from 'rxjs';
+import { Observable, Subscription, switchMap, takeUntil, timer } from 'rxjs';
 import { logger } from '../core/logger';
 import { PosicaoGeografica } from '../platform/geolocation';
 
@@ -23,40 +23,53 @@ export interface AlvoLocalizacao {
 }
 
 /**
- * The capture cycle: ask for the permission, listen for a window, and start again
- * after each window without a position, until one comes or something fails. It is
- * not tied to the screen's life, so its waiting toasts may show on later screens.
+ * The capture cycle of one entry screen: ask for the permission, listen for a window, and
+ * start again after each window without a position, until one comes or something fails.
+ * It belongs to the screen: unsubscribing the result (when the screen closes) ends it, so
+ * nothing of it reaches later screens. A long search says so once; the legend then keeps
+ * showing it.
  */
 export function getLocation(
   fonte: FonteLocalizacao,
   alvo: AlvoLocalizacao,
   janelaMs = JANELA_LOCALIZACAO_MS,
-): void {
-  alvo.definirBuscando(true);
-  fonte
-    .askForPermission()
-    .pipe(switchMap(() => fonte.watchPosition().pipe(takeUntil(timer(janelaMs)))))
-    .subscribe({
-      next: (posicao) => {
-        if (!alvo.localizacaoDefinida()) {
-          alvo.definirLocalizacaoDefinida(true);
-          alvo.avisar(MENSAGEM_LOCALIZACAO_OBTIDA);
-        }
-        alvo.definirPosicao(posicao.coords.latitude, posicao.coords.longitude);
-      },
-      error: (erro) => {
-        logger.warn('Localização não obtida', erro instanceof Error ? erro.message : erro);
-        alvo.definirLocalizacaoDefinida(false);
-        alvo.definirBuscando(false);
-        alvo.avisar(MENSAGEM_LOCALIZACAO_FALHOU);
-      },
-      complete: () => {
-        if (alvo.localizacaoDefinida()) {
+): Subscription {
+  const captura = new Subscription();
+  let esperaAvisada = false;
+  const ciclo = (): void => {
+    alvo.definirBuscando(true);
+    const janela = fonte
+      .askForPermission()
+      .pipe(switchMap(() => fonte.watchPosition().pipe(takeUntil(timer(janelaMs)))))
+      .subscribe({
+        next: (posicao) => {
+          if (!alvo.localizacaoDefinida()) {
+            alvo.definirLocalizacaoDefinida(true);
+            alvo.avisar(MENSAGEM_LOCALIZACAO_OBTIDA);
+          }
+          alvo.definirPosicao(posicao.coords.latitude, posicao.coords.longitude);
+        },
+        error: (erro) => {
+          logger.warn('Localização não obtida', erro instanceof Error ? erro.message : erro);
+          alvo.definirLocalizacaoDefinida(false);
           alvo.definirBuscando(false);
-          return;
-        }
-        alvo.avisar(MENSAGEM_BUSCANDO_LOCALIZACAO, TOAST_AGUARDE_MS);
-        getLocation(fonte, alvo, janelaMs);
-      },
-    });
+          alvo.avisar(MENSAGEM_LOCALIZACAO_FALHOU);
+        },
+        complete: () => {
+          captura.remove(janela);
+          if (alvo.localizacaoDefinida()) {
+            alvo.definirBuscando(false);
+            return;
+          }
+          if (!esperaAvisada) {
+            esperaAvisada = true;
+            alvo.avisar(MENSAGEM_BUSCANDO_LOCALIZACAO, TOAST_AGUARDE_MS);
+          }
+          if (!captura.closed) ciclo();
+        },
+      });
+    if (!janela.closed) captura.add(janela);
+  };
+  ciclo();
+  return captura;
 }

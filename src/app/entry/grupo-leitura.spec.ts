@@ -1,7 +1,11 @@
 import { FormControl, FormGroup } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
 import { TipoRegistro } from '../core/tipo-registro';
+import { validadoresDaVariavel } from './valor-leitura';
+import { PARAMETROS_QUALIDADE } from './variaveis';
 import {
+  camposOcultosQualidade,
+  esvaziarOcultos,
   grupoDoRegistro,
   novoGrupo,
   PELO_MENOS_UM_CAMPO_COMPLETO,
@@ -83,5 +87,69 @@ describe('value groups', () => {
       turbidezMotivoNaoMedicao: 'Medidor com problema',
     });
     expect(Object.keys(grupo.controls)).not.toContain('lat');
+  });
+});
+
+describe('water-quality parameters hidden by the hour', () => {
+  it.each([
+    [
+      [],
+      [
+        'temperaturaAgua',
+        'conduitividadeEletrica',
+        'ph',
+        'turbidez',
+        'oxigenioDissolvido',
+        'dbo520',
+      ],
+    ],
+    [
+      [TipoRegistro.PH, TipoRegistro.TURBIDEZ],
+      ['temperaturaAgua', 'conduitividadeEletrica', 'oxigenioDissolvido', 'dbo520'],
+    ],
+    [
+      [TipoRegistro.QUALIDADE_AGUA],
+      [
+        'temperaturaAgua',
+        'conduitividadeEletrica',
+        'ph',
+        'turbidez',
+        'oxigenioDissolvido',
+        'dbo520',
+      ],
+    ],
+  ])('shown %j hides %j', (mostrados, ocultos) => {
+    expect(camposOcultosQualidade(mostrados)).toEqual(ocultos);
+  });
+
+  /** A water-quality group as the inputs leave it: every value under its rules. */
+  function grupoComRegras(valores: Record<string, string>) {
+    const grupo = novoGrupo(TipoRegistro.QUALIDADE_AGUA);
+    for (const p of PARAMETROS_QUALIDADE) {
+      grupo.controls[p.variavel.control].setValidators(validadoresDaVariavel(p.variavel));
+    }
+    grupo.patchValue(valores);
+    return grupo;
+  }
+
+  it.each([
+    ['an out-of-limits pH no longer blocks', { ph: '15', turbidez: '10' }, false, true],
+    ['a pH typed at another hour is not kept', { ph: '6.5', turbidez: '10' }, true, true],
+    [
+      'a hidden reason no longer counts as filled',
+      { phMotivoNaoMedicao: 'Medidor com problema' },
+      true,
+      false,
+    ],
+  ])('%s', (_caso, valores: Record<string, string>, validoAntes, validoDepois) => {
+    const grupo = grupoComRegras(valores);
+    const form = formCom(grupo);
+    expect(form.valid).toBe(validoAntes);
+    esvaziarOcultos(grupo, camposOcultosQualidade([TipoRegistro.TURBIDEZ]));
+    expect(form.valid).toBe(validoDepois);
+    const valoresSalvos = grupo.getRawValue();
+    expect(valoresSalvos['ph']).toBe('');
+    expect(valoresSalvos['phMotivoNaoMedicao']).toBe('');
+    expect(valoresSalvos['turbidez']).toBe(valores['turbidez'] ?? '');
   });
 });

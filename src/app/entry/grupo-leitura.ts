@@ -7,7 +7,7 @@ import {
 } from '@angular/forms';
 import { Registro } from '../core/registro';
 import { isNull } from '../core/value-helpers';
-import { entradasDoTipo } from './variaveis';
+import { campoMotivo, entradasDoTipo, PARAMETROS_QUALIDADE } from './variaveis';
 
 export type GrupoLeitura = FormGroup<Record<string, FormControl<string>>>;
 
@@ -52,3 +52,28 @@ export const peloMenosUmCampoCompleto: ValidatorFn = (
     Object.values(grupo.controls).some((c) => c.enabled && !isNull(c.value) && c.value !== '');
   return preenchido ? null : { [PELO_MENOS_UM_CAMPO_COMPLETO]: TEXTO_PELO_MENOS_UM_CAMPO };
 };
+
+/** The water-quality fields of the parameters that the entry screen does not show. */
+export function camposOcultosQualidade(mostrados: readonly string[]): string[] {
+  return PARAMETROS_QUALIDADE.filter((p) => !mostrados.includes(p.tipoQa)).map(
+    (p) => p.variavel.control,
+  );
+}
+
+/**
+ * A parameter that the chosen hour hides holds nothing and is not checked: its value and
+ * reason are emptied and the value leaves the rules (its input applies them again when it
+ * shows). So nothing unseen blocks "Salvar" or is saved.
+ */
+export function esvaziarOcultos(grupo: GrupoLeitura, campos: readonly string[]): void {
+  for (const campo of campos) {
+    const valor = grupo.controls[campo];
+    const motivo = grupo.controls[campoMotivo(campo)];
+    if (!valor || !motivo) continue;
+    motivo.setValue('', { emitEvent: false });
+    valor.clearValidators();
+    valor.setValue('', { emitEvent: false });
+    valor.disable({ emitEvent: false });
+  }
+  grupo.updateValueAndValidity();
+}

@@ -4,6 +4,8 @@ import { MotivoNaoMedicao, VariavelDescritor } from './variaveis';
 
 export const LEITURA_REALIZADA = 'Leitura realizada';
 export const ERRO_LIMITE = 'foraDosLimites';
+export const ERRO_SEM_NUMERO = 'semNumero';
+export const TEXTO_SEM_NUMERO = 'Digite um número';
 
 /** The number a text starts with ("12." is 12, "-" and "" are none). */
 export function numeroInicial(texto: string | null | undefined): number | null {
@@ -28,9 +30,15 @@ export function limitesValidator(limiteInferior: number, limite: number): Valida
       : null;
 }
 
+/** A measurement is a number: a text with none in it (a lone "-", "-.") is refused. */
+export const numeroValidator: ValidatorFn = (control: AbstractControl): ValidationErrors | null => {
+  const texto = (control.value as string | null) ?? '';
+  return texto !== '' && numeroInicial(texto) === null ? { [ERRO_SEM_NUMERO]: true } : null;
+};
+
 /** The rules of an unlocked value. */
 export function validadoresDaVariavel(variavel: VariavelDescritor): ValidatorFn[] {
-  const regras = [limitesValidator(variavel.limiteInferior, variavel.limite)];
+  const regras = [numeroValidator, limitesValidator(variavel.limiteInferior, variavel.limite)];
   return variavel.isObrigatorio ? [Validators.required, ...regras] : regras;
 }
 

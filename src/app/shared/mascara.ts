@@ -25,11 +25,11 @@ const virgulaParaPonto: MaskitoPreprocessor = ({ elementState, data }) => ({
 
 function mascaraDecimal(casas: number, negativo: boolean): MaskitoOptions {
   const sinal = negativo ? '-?' : '';
-  // With no decimals the point is still accepted (and nothing after it), so that a
-  // typed "42.5" never silently becomes 425.
-  const fracao = `(\\.\\d{0,${casas}})?`;
+  // Whole numbers refuse the point as it is typed, where the observer sees it, rather than
+  // cutting the decimals on leaving the field. A lone point stays: it is the minus key.
+  const numero = casas > 0 ? `${sinal}\\d*(\\.\\d{0,${casas}})?` : `${sinal}\\d*|\\.`;
   return {
-    mask: new RegExp(`^${sinal}\\d*${fracao}$`),
+    mask: new RegExp(`^(${numero})$`),
     preprocessors: [virgulaParaPonto],
   };
 }

@@ -6,6 +6,7 @@ import { Registro } from '../core/registro';
 import { StatusEnvio } from '../core/status-envio';
 import { DatabaseService } from './database.service';
 import { BoletimRepository, consultaEstadosDosDias, diasLocais } from './boletim.repository';
+import { TABELA_ORIGEM } from './migrations';
 import { EstacaoRepository } from './estacao.repository';
 import { LeituraEstacao } from './estacao.model';
 import { LeituraRepository } from './leitura.repository';
@@ -80,7 +81,7 @@ async function guardar(tabela: Tabela, registradoEm: Date, extra: Partial<Regist
     cota: registros.cotaService,
     vazao: registros.vazaoService,
   }[tabela];
-  await firstValueFrom(repo.create(r));
+  return firstValueFrom(repo.create(r));
 }
 
 async function estados(primeiro: Date, ultimo: Date) {
@@ -107,24 +108,28 @@ describe('day states of the bulletin', () => {
         registrosRealizados: 0,
         registrosSincronizados: 0,
         leiturasNecessarias: 0,
+        pendentesDeOutros: 0,
       },
       {
         date: '2024-03-05',
         registrosRealizados: 6,
         registrosSincronizados: 5,
         leiturasNecessarias: 0,
+        pendentesDeOutros: 0,
       },
       {
         date: '2024-03-06',
         registrosRealizados: 1,
         registrosSincronizados: 1,
         leiturasNecessarias: 0,
+        pendentesDeOutros: 0,
       },
       {
         date: '2024-03-07',
         registrosRealizados: 0,
         registrosSincronizados: 0,
         leiturasNecessarias: 0,
+        pendentesDeOutros: 0,
       },
     ]);
   });
@@ -152,6 +157,33 @@ describe('day states of the bulletin', () => {
     const mapa = await estados(new Date(2024, 2, 5), new Date(2024, 2, 5));
     expect(mapa.get('2024-03-05')?.leiturasNecessarias).toBe(necessarias);
   });
+
+  it.each([
+    ['the signed-in observer’s own pending reading', 'MARIA', StatusEnvio.PENDENTE, 0],
+    ['another observer’s pending reading of the shared station', 'JOAO', StatusEnvio.PENDENTE, 1],
+    ['another observer’s reading once sent', 'JOAO', StatusEnvio.ENVIADO, 0],
+    ['a reading made before owners were recorded', null, StatusEnvio.PENDENTE, 0],
+  ])(
+    '%s counts apart as waiting for another observer: %s',
+    async (_caso, dono, status, esperado) => {
+      const r = await guardar('chuva', new Date(2024, 2, 5, 7), { status });
+      if (dono !== null) {
+        await firstValueFrom(
+          databaseService.execute(
+            `INSERT INTO ${TABELA_ORIGEM} (tabela, id, cpf, enviado) VALUES (?, ?, ?, 0)`,
+            [TABELA.registrosChuva, r!.id!, dono],
+          ),
+        );
+      }
+      const mapa = await firstValueFrom(
+        boletim.estadosDosDias(new Date(2024, 2, 5), new Date(2024, 2, 5), 'MARIA'),
+      );
+      expect(mapa.get('2024-03-05')).toMatchObject({
+        registrosRealizados: 1,
+        pendentesDeOutros: esperado,
+      });
+    },
+  );
 
   it('with no station stored, every day has its state and counts nothing', async () => {
     await firstValueFrom(injector.get(EstacaoRepository).deleteAll());

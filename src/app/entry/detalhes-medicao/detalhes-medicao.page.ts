@@ -74,6 +74,8 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
   /** The type label shown. */
   readonly tipo = signal('');
   readonly registro = signal<Registro | null>(null);
+  /** The reading was looked for and is not stored (removed, or never there). */
+  readonly ausente = signal(false);
   readonly unidadeDeMedida = signal('');
   readonly maisLinhas = signal(false);
   readonly gruposQA = signal<{ value: string }[]>([]);
@@ -127,6 +129,7 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const codigo = (parametros.get('tipo') ?? '').toUpperCase();
     if (!isTipoGravado(codigo)) {
       logger.warn(`Detalhes de um tipo desconhecido: ${codigo}`);
+      this.ausente.set(true);
       return;
     }
     this.codigoTipo.set(codigo);
@@ -140,17 +143,23 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const carga = ++this.carga;
     if (!Number.isInteger(id)) {
       this.registro.set(null);
+      this.ausente.set(true);
       return;
     }
     this.servicos[tipo].listarOffline({ id }).subscribe({
       next: ([registro]) => {
         if (carga !== this.carga) return;
         this.registro.set(registro ?? null);
+        this.ausente.set(!registro);
         if (registro && tipo === TipoRegistro.QUALIDADE_AGUA) this.getTiposQA(registro.idEstacao);
         else this.gruposQA.set([]);
       },
       error: (erro) => logger.error(`Falha ao ler a leitura ${tipo} ${id}`, erro),
     });
+  }
+
+  irParaHistorico(): void {
+    void this.navController.navigateBack('/historico-leitura');
   }
 
   getTiposQA(idEstacao: number): void {
@@ -191,23 +200,23 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const tipo = this.codigoTipo();
     if (!r || r.id === undefined || !tipo || this.removendo()) return;
     if (!this.podeRemover()) {
-      this.toastService.toastWarning(MENSAGEM_REMOCAO_EXPIRADA);
+      this.toastService.toast(MENSAGEM_REMOCAO_EXPIRADA);
       return;
     }
     this.removendo.set(true);
     this.remocaoService.remover(tipo, r.id).subscribe({
       next: () => {
         this.removendo.set(false);
-        this.toastService.toastSuccess(MENSAGEM_REMOVIDA);
+        this.toastService.toastNaProximaTela(MENSAGEM_REMOVIDA);
         this.fecharModal();
         void this.navController.navigateBack('/historico-leitura');
       },
       error: (erro) => {
         this.removendo.set(false);
         if (erro instanceof RemocaoExpiradaError) {
-          this.toastService.toastWarning(MENSAGEM_REMOCAO_EXPIRADA);
+          this.toastService.toast(MENSAGEM_REMOCAO_EXPIRADA);
         } else {
-          this.toastService.toastError(MENSAGEM_FALHA_REMOCAO);
+          this.toastService.toast(MENSAGEM_FALHA_REMOCAO);
           // Gone meanwhile (another screen removed it): show what is stored now.
           if (erro instanceof RegistroNaoEncontradoError) this.buscarRegistro(tipo, r.id!);
         }

@@ -303,7 +303,7 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_ATUALIZAR);
       return;
     }
-    this.toastService.toast(MENSAGEM_ATUALIZADA);
+    this.toastService.toastNaProximaTela(MENSAGEM_ATUALIZADA);
     void this.navController.back();
   }
 
@@ -325,6 +325,12 @@ export class RegistrarLeituraPage {
     } catch (erro) {
       logger.error('Falha ao registrar a leitura', erro);
       this.toastService.toast(MENSAGEM_ERRO_CRIAR);
+      return;
+    }
+    if (this.modo.modo === 'pendente') {
+      // The slot is done: back to the day's list, which no longer holds it.
+      this.toastService.toastNaProximaTela(MENSAGEM_CRIADA);
+      void this.navController.back();
       return;
     }
     this.toastService.toast(MENSAGEM_CRIADA);
@@ -355,8 +361,9 @@ export class RegistrarLeituraPage {
     this.geracao.update((g) => g + 1);
   }
 
+  /** The capture belongs to this screen and ends with it. */
   private iniciarCaptura(): void {
-    getLocation(this.geolocationService, {
+    const captura = getLocation(this.geolocationService, {
       localizacaoDefinida: () => this.localizacaoDefinida(),
       definirLocalizacaoDefinida: (v) => this.localizacaoDefinida.set(v),
       definirBuscando: (v) => this.loadingBuscaLocalizacao.set(v),
@@ -367,6 +374,7 @@ export class RegistrarLeituraPage {
       avisar: (mensagem, duracao) =>
         this.toastService.toast(mensagem, undefined, 'top', duracao ?? undefined),
     });
+    this.destroyRef.onDestroy(() => captura.unsubscribe());
   }
 
   private bloquearIdentificacao(): void {

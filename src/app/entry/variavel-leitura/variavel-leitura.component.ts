@@ -23,12 +23,14 @@ import {
   aposTecla,
   corDoStatus,
   ERRO_LIMITE,
+  ERRO_SEM_NUMERO,
   iconeDoStatus,
   inverterSinal,
   motivoBloqueiaValor,
   motivoChoices,
   reformatarValor,
   sinalHabilitado,
+  TEXTO_SEM_NUMERO,
   validadoresDaVariavel,
 } from '../valor-leitura';
 import { campoMotivo, VariavelDescritor } from '../variaveis';
@@ -49,6 +51,9 @@ export class VariavelLeituraComponent implements OnInit {
   readonly motivo = signal('');
   readonly bloqueado = signal(false);
   readonly erroLimite = signal(false);
+  /** Shown once the field is left: a lone "-" is where a negative number starts. */
+  readonly erroSemNumero = signal(false);
+  readonly textoSemNumero = TEXTO_SEM_NUMERO;
 
   readonly id = computed(() => `variavel-${this.variavel().control}`);
   readonly motivoChoices = computed(() => motivoChoices(this.variavel().status));
@@ -120,7 +125,11 @@ export class VariavelLeituraComponent implements OnInit {
   }
 
   private estado() {
-    return { valor: this.valor(), motivo: this.motivo(), erroLimite: this.erroLimite() };
+    return {
+      valor: this.valor(),
+      motivo: this.motivo(),
+      erroLimite: this.erroLimite() || this.erroSemNumero(),
+    };
   }
 
   private lerEstado(): void {
@@ -128,5 +137,8 @@ export class VariavelLeituraComponent implements OnInit {
     this.motivo.set(this.controleMotivo.value ?? '');
     this.bloqueado.set(this.controleValor.disabled);
     this.erroLimite.set(this.controleValor.hasError(ERRO_LIMITE));
+    this.erroSemNumero.set(
+      this.controleValor.hasError(ERRO_SEM_NUMERO) && this.controleValor.touched,
+    );
   }
 }

@@ -17,12 +17,15 @@ import { chevronBack, chevronForward, cloudUploadOutline } from 'ionicons/icons'
 import { finalize } from 'rxjs';
 import { logger } from '../../core/logger';
 import { ToastService } from '../../shared/toast.service';
+import { AutenticacaoService } from '../../api/autenticacao.service';
+import { cpfDaSessao } from '../../sync/observador-da-sessao';
 import { BoletimRepository } from '../../store/boletim.repository';
 import { SyncService } from '../../sync/sync.service';
 import { CalendarioMesComponent } from './calendario-mes.component';
 import {
   DatesBoletim,
   destinoDoDia,
+  aguardaOutroObservador,
   getClass,
   gradeDoMes,
   markDisabled,
@@ -67,6 +70,16 @@ export class BoletimPage implements ViewWillEnter {
     const hoje = this.hoje();
     return (dia: Date) => getClass(dia, dates, hoje);
   });
+  readonly aguardaOutroObservador = computed(() => {
+    const dates = this.dates();
+    const hoje = this.hoje();
+    return (dia: Date) => aguardaOutroObservador(dia, dates, hoje);
+  });
+  /** Some day in view waits for another observer: the legend explains its mark. */
+  readonly algumDiaAguarda = computed(() => {
+    const aguarda = this.aguardaOutroObservador();
+    return gradeDoMes(this.currentDate()).some((dia) => aguarda(dia));
+  });
 
   /** The next date the calendar reports was set by this screen, not tapped. */
   private firstChange = true;
@@ -74,6 +87,7 @@ export class BoletimPage implements ViewWillEnter {
   private carga = 0;
 
   private readonly boletimRepository = inject(BoletimRepository);
+  private readonly autenticacaoService = inject(AutenticacaoService);
   private readonly syncService = inject(SyncService);
   private readonly toastService = inject(ToastService);
   private readonly loadingController = inject(LoadingController);
@@ -94,7 +108,7 @@ export class BoletimPage implements ViewWillEnter {
     this.dates.set(new Map());
     this.carregando.set(true);
     this.boletimRepository
-      .estadosDosDias(grade[0], grade[grade.length - 1])
+      .estadosDosDias(grade[0], grade[grade.length - 1], cpfDaSessao(this.autenticacaoService))
       .pipe(
         finalize(() => {
           if (carga === this.carga) this.carregando.set(false);

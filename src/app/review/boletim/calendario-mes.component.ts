@@ -17,6 +17,7 @@ interface CelulaDia {
   doMes: boolean;
   classe: ClasseDia;
   desabilitado: boolean;
+  aguardaOutro: boolean;
   nome: string;
 }
 
@@ -34,6 +35,8 @@ export class CalendarioMesComponent {
   readonly currentDate = input.required<Date>();
   readonly markDisabled = input.required<(dia: Date) => boolean>();
   readonly classeDoDia = input.required<(dia: Date) => ClasseDia>();
+  /** The day waits for another observer's sync (marked, and said in its name). */
+  readonly aguardaOutroObservador = input<(dia: Date) => boolean>(() => false);
   /** The day states are still being read. */
   readonly carregando = input(false);
 
@@ -46,8 +49,10 @@ export class CalendarioMesComponent {
     const atual = this.currentDate();
     const desabilitado = this.markDisabled();
     const classe = this.classeDoDia();
+    const aguarda = this.aguardaOutroObservador();
     const celulas = gradeDoMes(atual).map((data) => {
       const c = classe(data);
+      const aguardaOutro = aguarda(data);
       return {
         chave: dataLocalTexto(data),
         data,
@@ -55,7 +60,8 @@ export class CalendarioMesComponent {
         doMes: data.getMonth() === atual.getMonth(),
         classe: c,
         desabilitado: desabilitado(data),
-        nome: nomeDoDia(data, c),
+        aguardaOutro,
+        nome: nomeDoDia(data, c, aguardaOutro),
       };
     });
     return Array.from({ length: 6 }, (_, s) => celulas.slice(s * 7, s * 7 + 7));

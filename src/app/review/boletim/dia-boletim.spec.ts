@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dataLocalTexto } from '../../core/dia-local';
 import { EstadoDia } from '../../store/boletim.repository';
 import {
+  aguardaOutroObservador,
   destinoDoDia,
   getClass,
   gradeDoMes,
@@ -18,11 +19,18 @@ const estado = (
   leiturasNecessarias: number,
   registrosRealizados: number,
   registrosSincronizados: number,
+  pendentesDeOutros = 0,
 ): Map<string, EstadoDia> =>
   new Map([
     [
       '2024-03-05',
-      { date: '2024-03-05', leiturasNecessarias, registrosRealizados, registrosSincronizados },
+      {
+        date: '2024-03-05',
+        leiturasNecessarias,
+        registrosRealizados,
+        registrosSincronizados,
+        pendentesDeOutros,
+      },
     ],
   ]);
 
@@ -71,7 +79,13 @@ describe('day class and destination', () => {
     const cheio = new Map([
       [
         dataLocalTexto(dia),
-        { date: '', leiturasNecessarias: 1, registrosRealizados: 1, registrosSincronizados: 1 },
+        {
+          date: '',
+          leiturasNecessarias: 1,
+          registrosRealizados: 1,
+          registrosSincronizados: 1,
+          pendentesDeOutros: 0,
+        },
       ],
     ]);
     expect(getClass(dia, cheio, HOJE)).toBe(futuro ? 'disabled' : 'success');
@@ -107,5 +121,25 @@ describe('month grid', () => {
     expect(tituloDoMes(new Date(2024, 2, 1))).toBe('março 2024');
     expect(nomeDoDia(new Date(2024, 2, 5), 'warning')).toBe('5 de março de 2024, Não enviado');
     expect(nomeDoDia(new Date(2024, 2, 14), 'disabled')).toBe('14 de março de 2024, Dia futuro');
+  });
+
+  it('says on the day when it waits for another observer', () => {
+    expect(nomeDoDia(new Date(2024, 2, 5), 'warning', true)).toBe(
+      '5 de março de 2024, Não enviado, aguarda o envio por outro observador',
+    );
+  });
+});
+
+describe('a day that only another observer can send', () => {
+  it.each([
+    ['made only by another observer, pending', estado(1, 1, 0, 1), true],
+    ['two pending, one of them the observer’s own', estado(2, 2, 0, 1), false],
+    ['the other’s reading pending, the rest sent', estado(2, 2, 1, 1), true],
+    ['all pending are the observer’s own', estado(1, 1, 0, 0), false],
+    ['sent in full', estado(1, 1, 1, 0), false],
+    ['missing readings (red), one of another observer', estado(2, 1, 0, 1), false],
+    ['no state loaded', new Map<string, EstadoDia>(), false],
+  ])('%s: %s', (_caso, dates, esperado) => {
+    expect(aguardaOutroObservador(DIA, dates, HOJE)).toBe(esperado);
   });
 });

@@ -117,7 +117,22 @@ const SITUACAO: Record<ClasseDia, string> = {
   disabled: 'Dia futuro',
 };
 
+export const AGUARDA_OUTRO_OBSERVADOR = 'aguarda o envio por outro observador';
+
+/**
+ * A day made but not sent only through readings another observer made at a shared
+ * station: "Sincronizar" here cannot send them (only that observer's sign-in does), and
+ * the day says so.
+ */
+export function aguardaOutroObservador(dia: Date, dates: DatesBoletim, hoje: Date): boolean {
+  if (getClass(dia, dates, hoje) !== 'warning') return false;
+  const estado = dates.get(dataLocalTexto(dia))!;
+  const pendentes = estado.registrosRealizados - estado.registrosSincronizados;
+  return estado.pendentesDeOutros > 0 && pendentes === estado.pendentesDeOutros;
+}
+
 /** The day's accessible name, so that colour is never the only cue: "5 de março de 2024, Enviado". */
-export function nomeDoDia(dia: Date, classe: ClasseDia): string {
-  return `${dia.getDate()} de ${MESES[dia.getMonth()]} de ${dia.getFullYear()}, ${SITUACAO[classe]}`;
+export function nomeDoDia(dia: Date, classe: ClasseDia, aguardaOutro = false): string {
+  const nome = `${dia.getDate()} de ${MESES[dia.getMonth()]} de ${dia.getFullYear()}, ${SITUACAO[classe]}`;
+  return aguardaOutro ? `${nome}, ${AGUARDA_OUTRO_OBSERVADOR}` : nome;
 }

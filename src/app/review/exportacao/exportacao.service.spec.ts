@@ -59,13 +59,11 @@ class NotificacoesEmMemoria implements NotificacoesPort {
   }
 }
 
+/** Records each message with its colour kind; every message shows in the default colour. */
 class ToastsEmMemoria {
   mensagens: [string, string][] = [];
-  toastSuccess(m: string) {
-    this.mensagens.push(['success', m]);
-  }
-  toastError(m: string) {
-    this.mensagens.push(['danger', m]);
+  toast(m: string, cor?: string) {
+    this.mensagens.push([cor ?? 'padrão', m]);
   }
 }
 
@@ -174,7 +172,7 @@ describe('ExportacaoService.salvarArquivo', () => {
     expect(linhas).toHaveLength(2);
     expect(linhas[0].split(',')).toHaveLength(19);
     expect(linhas[1]).toContain(',58235100,Ponte,QUALIDADE_AGUA,01/03/2024 07:00:00,,,,22.5,');
-    expect(toasts.mensagens).toEqual([['success', 'Histórico baixado com sucesso.']]);
+    expect(toasts.mensagens).toEqual([['padrão', 'Histórico baixado com sucesso.']]);
 
     expect(notificacoes.postadas.map((p) => p.notificacao)).toEqual([
       { id: 1, titulo: 'Histórico baixado com sucesso', corpo: salvo.nome },
@@ -189,7 +187,7 @@ describe('ExportacaoService.salvarArquivo', () => {
   it.each<[ResultadoCompartilhamento, [string, string][]]>([
     ['compartilhado', []],
     ['cancelado', []],
-    ['baixado', [['success', 'Histórico baixado com sucesso.']]],
+    ['baixado', [['padrão', 'Histórico baixado com sucesso.']]],
   ])(
     'shares the TXT with the title and the day of the export (%s)',
     async (resposta, mensagens) => {
@@ -223,7 +221,7 @@ describe('ExportacaoService.salvarArquivo', () => {
     } finally {
       logs.stop();
     }
-    expect(toasts.mensagens).toEqual([['danger', 'Não foi possível exportar o histórico.']]);
+    expect(toasts.mensagens).toEqual([['padrão', 'Não foi possível exportar o histórico.']]);
     expect(notificacoes.postadas).toEqual([]);
     expect(logs.entries).toContainEqual(
       expect.objectContaining({ level: 'error', message: 'Falha ao exportar o histórico' }),

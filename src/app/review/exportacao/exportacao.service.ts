@@ -105,16 +105,16 @@ export class ExportacaoService {
           titulo: TITULO_COMPARTILHAMENTO,
           texto: textoCompartilhamento(stamp),
         });
-        if (situacao === 'baixado') this.toastService.toastSuccess(MENSAGEM_HISTORICO_BAIXADO);
+        if (situacao === 'baixado') this.toastService.toast(MENSAGEM_HISTORICO_BAIXADO);
         return { situacao, nome: arquivo.nome };
       }
       const gravado = await this.arquivos.salvar(arquivo);
-      this.toastService.toastSuccess(MENSAGEM_HISTORICO_BAIXADO);
+      this.toastService.toast(MENSAGEM_HISTORICO_BAIXADO);
       this.avisar(gravado);
       return { situacao: 'salvo', nome: gravado.nome };
     } catch (erro) {
       logger.error('Falha ao exportar o histórico', erro);
-      this.toastService.toastError(MENSAGEM_FALHA_EXPORTACAO);
+      this.toastService.toast(MENSAGEM_FALHA_EXPORTACAO);
       return { situacao: 'falhou', erro };
     }
   }
@@ -134,7 +134,7 @@ export class ExportacaoService {
       await this.arquivos.abrir(gravado);
     } catch (erro) {
       logger.error('Falha ao abrir o arquivo exportado', erro);
-      this.toastService.toastError(MENSAGEM_FALHA_ABRIR_ARQUIVO);
+      this.toastService.toast(MENSAGEM_FALHA_ABRIR_ARQUIVO);
     }
   }
 }

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -14,13 +13,12 @@ export interface ResultadoModalExportacao {
   salvar: boolean;
 }
 
-export const ALTURA_MODAL_EXPORTACAO = 0.35;
 export const AVISO_SEM_FORMATO = 'Escolha um formato: TXT ou CSV.';
 
 /** The export sheet: the format, then "Compartilhar" or "Salvar", or "Cancelar". */
 @Component({
   selector: 'app-modal-exportacao',
-  imports: [IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [IonItem, IonRadioGroup, IonRadio, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './modal-exportacao.component.html',
   styleUrl: './modal-exportacao.component.scss',
@@ -75,8 +73,10 @@ export async function abrirModalExportacao(
   const modal = await modalController.create({
     component: ModalExportacaoComponent,
     componentProps: { compartilhar },
-    breakpoints: [0, ALTURA_MODAL_EXPORTACAO],
-    initialBreakpoint: ALTURA_MODAL_EXPORTACAO,
+    // As tall as its content: a fixed share of a small screen hides the buttons.
+    cssClass: 'folha-ajustada',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
     handle: true,
   });
   await modal.present();

@@ -23,6 +23,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { RotulosDatetime } from '../../shared/rotulos-datetime.directive';
 import { AlteracoesService } from '../../core/alteracoes.service';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -72,6 +73,7 @@ import { PaginasHistorico } from './paginas-historico';
 import { RegistroCardComponent } from './registro-card/registro-card.component';
 
 export const MENSAGEM_ERRO_SINCRONIZACAO_HISTORICO = 'Ocorreu um erro ao sincronizar as leituras.';
+export const MENSAGEM_PERIODO_INVALIDO = 'A data de início não pode ser maior que a data de fim';
 
 export const OPCOES_STATUS: readonly OpcaoToggle[] = [
   { value: StatusEnvio.ENVIADO, text: 'Enviado' },
@@ -119,6 +121,7 @@ function dataDoCampo(texto: string): string {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonModal,
+    IonFooter,
     IonBadge,
     IonDatetime,
     RotulosDatetime,
@@ -136,6 +139,7 @@ function dataDoCampo(texto: string): string {
 export class HistoricoLeituraPage implements ViewWillEnter {
   readonly opcoesStatus = OPCOES_STATUS;
   readonly opcoesPeriodo = OPCOES_PERIODO;
+  readonly mensagemPeriodoInvalido = MENSAGEM_PERIODO_INVALIDO;
 
   readonly formFiltro = new FormGroup(
     {
@@ -193,6 +197,8 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   });
   readonly valoresEstacaoId = computed(() => this.valores().estacao?.id ?? '');
   readonly valoresTipo = computed(() => this.valores().tipo ?? '');
+  readonly estacaoEscolhida = computed(() => !!this.valores().estacao);
+  readonly tipoEscolhido = computed(() => !!this.valores().tipo);
   readonly textoDataInicio = computed(() => dataDoCampo(this.valores().dataInicio));
   readonly textoDataFim = computed(() => dataDoCampo(this.valores().dataFim));
   readonly periodoInvalido = computed(() => this.estadoForm().invalido);
@@ -249,6 +255,12 @@ export class HistoricoLeituraPage implements ViewWillEnter {
 
   /** The export sheet; on confirm, the form's current values become the active filter and are exported. */
   async abrirModalExportacao(compartilhar: boolean): Promise<void> {
+    // The export reads the filter form: with the start after the end it holds no period,
+    // as "Filtrar" refuses it.
+    if (this.formFiltro.hasError('periodoInvalido')) {
+      this.toastService.toast(MENSAGEM_PERIODO_INVALIDO);
+      return;
+    }
     const escolha = await abrirModalExportacao(this.modalController, compartilhar);
     if (!escolha.salvar || !escolha.tipoExportacao) return;
     const filtro = filtroDoFormulario(this.formFiltro.getRawValue());
@@ -302,7 +314,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
       },
       error: (erro) => {
         logger.error('Falha ao sincronizar as leituras', erro);
-        this.toastService.toastError(MENSAGEM_ERRO_SINCRONIZACAO_HISTORICO);
+        this.toastService.toast(MENSAGEM_ERRO_SINCRONIZACAO_HISTORICO);
         void carregando.dismiss();
       },
     });

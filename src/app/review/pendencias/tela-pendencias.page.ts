@@ -56,6 +56,8 @@ export class TelaPendenciasPage implements ViewWillEnter {
     new Date(),
   );
   readonly pendencias = signal<LinhaPendencia[]>([]);
+  /** The day's list has been read: an empty one then means nothing is due. */
+  readonly carregado = signal(false);
 
   ionViewWillEnter(): void {
     this.fetch();
@@ -63,7 +65,10 @@ export class TelaPendenciasPage implements ViewWillEnter {
 
   fetch(): void {
     this.pendenciasService.pendenciasDoDia(this.date).subscribe({
-      next: (pendencias) => this.pendencias.set(pendencias.map(linhaDe)),
+      next: (pendencias) => {
+        this.pendencias.set(pendencias.map(linhaDe));
+        this.carregado.set(true);
+      },
       error: (erro) => logger.error('Falha ao listar as leituras pendentes', erro),
     });
   }

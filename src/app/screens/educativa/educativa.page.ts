@@ -80,7 +80,7 @@ export class EducativaPage implements OnInit {
   openLink(url: string): void {
     this.videoLinkService.openLink(url).catch((erro) => {
       logger.error('Falha ao abrir o vídeo', erro);
-      this.toastService.toast('Não foi possível abrir o vídeo.', 'danger');
+      this.toastService.toast('Não foi possível abrir o vídeo.');
     });
   }
 }

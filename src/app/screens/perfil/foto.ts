@@ -36,3 +36,15 @@ export function tipoDaImagem(base64: string): string {
 export function enderecoDaFoto(base64: string): string {
   return `data:${tipoDaImagem(base64)};base64,${base64}`;
 }
+
+/** Whether the web view can draw the picture at this address (a file of another kind cannot). */
+export async function podeSerDesenhada(endereco: string): Promise<boolean> {
+  const imagem = new Image();
+  imagem.src = endereco;
+  try {
+    await imagem.decode();
+    return imagem.naturalWidth > 0;
+  } catch {
+    return false;
+  }
+}

@@ -29,7 +29,7 @@ import { errosSenha, TAMANHO_MINIMO_SENHA } from '../../shared/erros-senha';
 import { passwordMatchValidator } from '../../shared/password-match.validator';
 import { ToastService } from '../../shared/toast.service';
 import { AcessoService } from '../../sync/acesso.service';
-import { base64FromData, enderecoDaFoto } from './foto';
+import { base64FromData, enderecoDaFoto, podeSerDesenhada } from './foto';
 import { linhaMunicipio } from './municipio';
 import { LembretesLeituraComponent } from './lembretes-leitura.component';
 
@@ -150,7 +150,14 @@ export class PerfilPage implements ViewWillEnter {
       if (origem === null) return;
       const arquivo = await this.seletorImagem.escolher(origem);
       if (!arquivo) return;
-      await this.fotoPerfil.gravar(await base64FromData(arquivo));
+      const base64 = await base64FromData(arquivo);
+      // Written only once it is known to show: the previous picture is not lost to a file
+      // of another kind.
+      if (!(await podeSerDesenhada(enderecoDaFoto(base64)))) {
+        logger.warn('O arquivo escolhido não é uma imagem que possa ser exibida');
+        return;
+      }
+      await this.fotoPerfil.gravar(base64);
     } catch (erro) {
       // The previous picture stays; nothing is shown.
       logger.warn('Falha ao guardar a foto de perfil', erro);

@@ -64,6 +64,27 @@ describe('gerarCodigosEstacao', () => {
     }
   });
 
+  it.each([
+    ['a one-digit code', [5]],
+    ['a two-digit code', [42]],
+    ['two one-digit codes', [3, 7]],
+  ])(
+    'with %s and a source that draws the same every time, the decoys still never repeat',
+    (_caso, doObservador) => {
+      for (const fixo of [0, 0.5, 0.999]) {
+        const { estacoes, valida } = gerarCodigosEstacao(doObservador, sequencia(fixo));
+        expect(new Set(estacoes).size).toBe(5);
+        const outras = doObservador
+          .map((c) => String(c).padStart(8, '0'))
+          .filter((c) => c !== valida);
+        expect(estacoes.filter((c) => outras.includes(c))).toEqual([]);
+        for (const c of estacoes) {
+          expect(c).toMatch(String(doObservador[0]).length === 1 ? /^0{7}\d$/ : /^0{6}[1-9]\d$/);
+        }
+      }
+    },
+  );
+
   it('fails for an observer without stations', () => {
     expect(() => gerarCodigosEstacao([])).toThrow();
   });

@@ -87,7 +87,7 @@ export class NovaSenhaPage {
     this.authService.resetSenha(cpf, token, this.form.controls.senha.value).subscribe({
       next: () => {
         this.enviando.set(false);
-        this.toastService.toast('Senha alterada com sucesso!');
+        this.toastService.toastNaProximaTela('Senha alterada com sucesso!');
         void this.navController.navigateRoot('/autenticacao', { replaceUrl: true });
       },
       error: (erro) => {

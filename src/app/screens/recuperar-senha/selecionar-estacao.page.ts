@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { catchError, finalize, map, of } from 'rxjs';
+import { catchError, finalize, map, Observable, of } from 'rxjs';
 import { logger } from '../../core/logger';
 import { AuthService } from '../../api/auth.service';
 import { EuService } from '../../api/eu.service';
@@ -32,7 +32,12 @@ import {
   ROTA_NOVA_SENHA,
   ROTA_RECUPERAR_SENHA,
 } from './dados-recuperacao';
-import { avaliarEscolha, mensagemEstacaoIncorreta } from './tentativas';
+import {
+  avaliarEscolha,
+  desfechoDaRecusa,
+  mensagemEstacaoIncorreta,
+  ResultadoEscolha,
+} from './tentativas';
 
 const ROTA_AUTENTICACAO = '/autenticacao';
 
@@ -99,74 +104,80 @@ export class SelecionarEstacaoPage {
 
   novaSenha(): void {
     if (this.form.invalid || this.bloqueada() || this.enviando()) return;
-    const resultado = avaliarEscolha(
+    const escolha = avaliarEscolha(
       this.form.controls.estacao.value,
       this.valida,
       this.tentativas(),
     );
-    if (resultado.correta) {
-      this.pedirToken(this.form.controls.estacao.value);
-      return;
-    }
-    this.tentativas.set(resultado.tentativas);
-    this.toastService.toast(mensagemEstacaoIncorreta(resultado.restantes));
-    if (resultado.bloquear) {
-      this.bloqueada.set(true);
-      this.form.disable();
-    }
-    this.informarEscolhaErrada(this.form.controls.estacao.value, resultado.bloquear);
+    this.tentativas.set(escolha.tentativas);
+    this.pedirToken(this.form.controls.estacao.value, escolha);
   }
 
   voltarParaLogin(): void {
     void this.navController.navigateRoot(ROTA_AUTENTICACAO, { replaceUrl: true });
   }
 
-  private pedirToken(estacao: string): void {
+  /**
+   * Every pick goes to the server, which counts the wrong ones itself (the count survives a
+   * reload and a new attempt) and blocks on its own: after a refusal the account status
+   * decides, not only this screen's count.
+   */
+  private pedirToken(estacao: string, escolha: ResultadoEscolha): void {
     this.enviando.set(true);
     this.authService.getTokenSenha(this.cpf, estacao).subscribe({
       next: ({ token }) => {
         this.enviando.set(false);
+        if (!escolha.correta) return this.aposRecusa(escolha, null);
         const state: DadosNovaSenha = { token, cpf: this.cpf };
         void this.navController.navigateForward(ROTA_NOVA_SENHA, { state });
       },
+      // Still sending until the account status is in.
       error: (erro) => {
-        // Nothing is shown and the count stays: the observer may pick again.
-        logger.warn('Falha ao pedir o token de alteração de senha', erro);
-        this.enviando.set(false);
+        if (escolha.correta) logger.warn('Falha ao pedir o token de alteração de senha', erro);
+        this.contaBloqueadaNoServidor().subscribe((bloqueada) =>
+          this.aposRecusa(escolha, bloqueada),
+        );
       },
     });
   }
 
-  /**
-   * The server counts wrong picks itself and takes a block request only for an account
-   * it counted three for, so each wrong pick is also sent as a token request (which it
-   * refuses). The block request waits for that answer, whatever it is.
-   */
-  private informarEscolhaErrada(estacao: string, bloquear: boolean): void {
-    this.enviando.set(true);
-    this.authService
-      .getTokenSenha(this.cpf, estacao)
-      .pipe(
-        catchError(() => of(null)),
-        finalize(() => this.enviando.set(false)),
-      )
-      .subscribe({
-        complete: () => {
-          if (bloquear) this.bloquear();
-        },
-      });
+  private contaBloqueadaNoServidor(): Observable<boolean | null> {
+    return this.euService.verificarStatusContaUsuarioPorCpf(this.cpf).pipe(
+      map((status) => status.active !== true),
+      catchError((erro) => {
+        logger.warn('Falha ao ler a situação da conta após uma escolha recusada', erro);
+        return of(null);
+      }),
+      finalize(() => this.enviando.set(false)),
+    );
+  }
+
+  private aposRecusa(escolha: ResultadoEscolha, bloqueadaNoServidor: boolean | null): void {
+    const desfecho = desfechoDaRecusa(escolha, bloqueadaNoServidor);
+    if (desfecho.restantes !== null) {
+      this.toastService.toast(mensagemEstacaoIncorreta(desfecho.restantes));
+    }
+    if (desfecho.encerrar) {
+      this.bloqueada.set(true);
+      this.form.disable();
+    }
+    if (desfecho.pedirBloqueio) this.bloquear();
+    if (desfecho.alertar) this.alertarTentativas();
   }
 
   private bloquear(): void {
     this.euService.bloquearUsuarioPorCpf(this.cpf).subscribe({
-      next: () =>
-        void abrirAlertModal(this.modalController, {
-          titulo: 'Você já realizou 3 tentativas!',
-          primeiraLinha: 'Contacte o seu gestor para realizar',
-          linhaRestante: 'a alteração da senha.',
-          rotaNavegacao: ROTA_AUTENTICACAO,
-        }),
+      next: () => this.alertarTentativas(),
       error: (erro) => logger.warn('Falha ao bloquear a conta após 3 tentativas', erro),
+    });
+  }
+
+  private alertarTentativas(): void {
+    void abrirAlertModal(this.modalController, {
+      titulo: 'Você já realizou 3 tentativas!',
+      primeiraLinha: 'Contacte o seu gestor para realizar',
+      linhaRestante: 'a alteração da senha.',
+      rotaNavegacao: ROTA_AUTENTICACAO,
     });
   }
 }

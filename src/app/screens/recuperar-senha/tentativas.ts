@@ -30,3 +30,34 @@ export function avaliarEscolha(
 export function mensagemEstacaoIncorreta(restantes: number): string {
   return `Estação incorreta! Você possui ${restantes} tentativas restantes.`;
 }
+
+/** What the screen does once the server has answered a pick it refused. */
+export interface DesfechoRecusa {
+  /** The remainder the toast of a wrong pick announces; none for a right pick. */
+  restantes: number | null;
+  /** No further pick: only the way back to the sign-in screen. */
+  encerrar: boolean;
+  /** The block request goes (the screen's own third wrong pick); its success shows the alert. */
+  pedirBloqueio: boolean;
+  /** The alert "Você já realizou 3 tentativas!" shows now. */
+  alertar: boolean;
+}
+
+/**
+ * The server's count decides over the screen's own: it survives a reload and a new
+ * attempt. `bloqueadaNoServidor` is what the account status said after the refusal
+ * (null when it could not be read: then the screen's count stands).
+ */
+export function desfechoDaRecusa(
+  escolha: ResultadoEscolha,
+  bloqueadaNoServidor: boolean | null,
+): DesfechoRecusa {
+  const bloqueada = bloqueadaNoServidor === true;
+  const pedirBloqueio = !escolha.correta && escolha.bloquear;
+  return {
+    restantes: escolha.correta ? null : bloqueada ? 0 : escolha.restantes,
+    encerrar: bloqueada || pedirBloqueio,
+    pedirBloqueio,
+    alertar: bloqueada && !pedirBloqueio,
+  };
+}

@@ -13,6 +13,8 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Platform } from '@ionic/angular/platform';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -27,7 +29,17 @@ import { podeConfirmar, selecaoAposMudanca, ValorEscolha } from './selecao';
  */
 @Component({
   selector: 'app-select-modal',
-  imports: [ReactiveFormsModule, IonModal, IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonModal,
+    IonHeader,
+    IonContent,
+    IonFooter,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-modal.component.html',
   styleUrl: './select-modal.component.scss',

@@ -34,8 +34,8 @@ let proximoId = 0;
       </button>
       <ion-button
         fill="clear"
-        [color]="texto() ? 'danger' : 'medium'"
-        [disabled]="!texto()"
+        [color]="escolhido() ? 'danger' : 'medium'"
+        [disabled]="!escolhido()"
         [attr.aria-label]="rotuloLimpar()"
         (click)="limpar.emit()"
       >
@@ -58,6 +58,11 @@ export class CampoEscolhaComponent {
   readonly rotulo = input.required<string>();
   /** The chosen option as shown; empty while none is chosen. */
   readonly texto = input('');
+  /**
+   * Something is chosen and filters, also when the field cannot show it (a type the
+   * chosen station does not have): the clear button follows this, not the text.
+   */
+  readonly escolhido = input(false);
   readonly placeholder = input('');
   readonly titulo = input('');
   readonly tituloBold = input('');
