@@ -182,8 +182,9 @@ test('three wrong picks count down, block the account and leave only the way bac
 
 test('the server’s count decides: after a reload its third wrong pick ends the flow', async ({
   page,
+  servidor,
 }) => {
-  await umaEstacao();
+  await umaEstacao(servidor);
   let errados = (await abrirSelecao(page)).filter((c) => c !== CORRETO);
   for (const [i, restantes] of [2, 1].entries()) {
     await escolher(page, errados[i]);
