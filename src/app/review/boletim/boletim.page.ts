@@ -19,10 +19,13 @@ import { logger } from '../../core/logger';
 import { ToastService } from '../../shared/toast.service';
 import { BoletimRepository } from '../../store/boletim.repository';
 import { SyncService } from '../../sync/sync.service';
+import type { DiaDaEstacao } from '../mes-estacao/mes-estacao.component';
+import { MesEstacaoComponent } from '../mes-estacao/mes-estacao.component';
 import { CalendarioMesComponent } from './calendario-mes.component';
 import {
   DatesBoletim,
   destinoDoDia,
+  destinoDoDiaDaEstacao,
   getClass,
   gradeDoMes,
   markDisabled,
@@ -46,6 +49,7 @@ export const MENSAGEM_ERRO_SINCRONIZACAO = 'Ocorreu um erro ao sincronizar as le
     IonBadge,
     IonFooter,
     CalendarioMesComponent,
+    MesEstacaoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './boletim.page.html',
@@ -114,6 +118,12 @@ export class BoletimPage implements ViewWillEnter {
       return;
     }
     const { rota, estado } = destinoDoDia(dia, this.dates());
+    void this.navController.navigateForward(rota, { state: estado });
+  }
+
+  /** A day of one station's month: its history, every status. */
+  abrirDiaDaEstacao({ estacao, dia }: DiaDaEstacao): void {
+    const { rota, estado } = destinoDoDiaDaEstacao(dia, estacao);
     void this.navController.navigateForward(rota, { state: estado });
   }
 
