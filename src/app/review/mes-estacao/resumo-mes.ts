@@ -1,5 +1,5 @@
 import { TipoRegistro } from '../../core/tipo-registro';
-import { TipoComValor, ValoresDoDia } from '../../store/leituras-estacao.repository';
+import { ValoresDoDia } from '../../store/leituras-estacao.repository';
 import { MESES } from '../boletim/dia-boletim';
 
 /** The month of one station, day by day, as the chart draws it (null: no reading). */
