@@ -51,6 +51,8 @@ import { GrupoLeitura, grupoDoRegistro, peloMenosUmCampoCompleto } from '../grup
 import { HorarioLeituraComponent } from '../horario-leitura/horario-leitura.component';
 import { registroDaEntrada, ValoresEntrada } from '../registro-da-entrada';
 import { SalvarLeituraService } from '../salvar-leitura.service';
+import { perguntarValorIncomum } from '../valor-incomum-sheet/valor-incomum-sheet.component';
+import { temPergunta, ValorIncomumService } from '../valor-incomum.service';
 import { legendaLocalizacao } from './legenda-localizacao';
 import { ModoEntrada, modoDoEstado } from './estado-navegacao';
 
@@ -153,6 +155,7 @@ export class RegistrarLeituraPage {
   private readonly modo: ModoEntrada;
   private readonly estacaoService = inject(EstacaoService);
   private readonly salvarLeituraService = inject(SalvarLeituraService);
+  private readonly valorIncomumService = inject(ValorIncomumService);
   private readonly geolocationService = inject(GeolocationService);
   private readonly toastService = inject(ToastService);
   private readonly loadingController = inject(LoadingController);
@@ -277,6 +280,10 @@ export class RegistrarLeituraPage {
   async onSubmit(): Promise<void> {
     if (this.salvando() || !this.form.valid) return;
     this.salvando.set(true);
+    if (!(await this.confirmarValorIncomum())) {
+      this.salvando.set(false);
+      return;
+    }
     const loading = await this.loadingController.create({ message: 'Carregando' });
     await loading.present();
     try {
@@ -293,6 +300,38 @@ export class RegistrarLeituraPage {
       await loading.dismiss();
       this.salvando.set(false);
     }
+  }
+
+  /**
+   * A second look before the save: true to go on. It never blocks: a failed look
+   * saves as usual, and "Salvar assim mesmo" saves the value as typed.
+   */
+  private async confirmarValorIncomum(): Promise<boolean> {
+    let conferencia;
+    try {
+      const raw = this.form.getRawValue() as ValoresEntrada;
+      const registro = registroDaEntrada(
+        raw,
+        { latitude: this.latitude(), longitude: this.longitude(), altitude: this.altitude() },
+        new Date(),
+      );
+      conferencia = await this.valorIncomumService.conferir(registro, this.estacaoSelecionada(), {
+        novaPosicao: !this.editing(),
+        excetoId: this.editing() ? this.id : null,
+      });
+    } catch (erro) {
+      logger.warn('Segunda olhada no valor não foi feita', erro);
+      return true;
+    }
+    if (!temPergunta(conferencia)) return true;
+    const escolha = await perguntarValorIncomum(this.modalController, conferencia);
+    if (escolha === 'salvar') return true;
+    const campo = conferencia.valores[0]?.campo;
+    if (campo) {
+      const input = document.querySelector<HTMLIonInputElement>(`#variavel-${campo}-valor`);
+      void input?.setFocus();
+    }
+    return false;
   }
 
   private async salvarEdicao(tipo: string, id: number, registro: Registro): Promise<void> {
