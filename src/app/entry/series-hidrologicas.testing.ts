@@ -242,6 +242,7 @@ export interface FigurasDePerguntas {
 
 interface TipoMedido {
   tipo: 'COTA' | 'CHUVA' | 'VAZAO';
+  regras: readonly RegraValorIncomum[];
   variavel: VariavelDigitada;
   deslizes: readonly TipoDeDeslize[];
   leituras: (e: EstacaoGerada) => LeituraPassada[];
@@ -256,9 +257,18 @@ const digitada = (d: VariavelDescritor): VariavelDigitada => ({
   historico: d.historico,
 });
 
+const NIVEL = [
+  RegraValorIncomum.LIMITES,
+  RegraValorIncomum.SINAL,
+  RegraValorIncomum.DIGITOS,
+  RegraValorIncomum.SALTO,
+  RegraValorIncomum.ABAIXO_DO_MINIMO,
+];
+
 const TIPOS_MEDIDOS: readonly TipoMedido[] = [
   {
     tipo: 'COTA',
+    regras: NIVEL,
     variavel: digitada(VARIAVEL_COTA),
     deslizes: ['digito_a_mais', 'digito_a_menos', 'sinal_trocado', 'campo_errado'],
     leituras: (e) => e.cota,
@@ -267,6 +277,11 @@ const TIPOS_MEDIDOS: readonly TipoMedido[] = [
   },
   {
     tipo: 'CHUVA',
+    regras: [
+      RegraValorIncomum.LIMITES,
+      RegraValorIncomum.CHUVA_MAXIMA,
+      RegraValorIncomum.SEM_VIRGULA,
+    ],
     variavel: digitada(VARIAVEL_CHUVA),
     deslizes: ['digito_a_mais', 'digito_a_menos', 'sem_virgula', 'campo_errado'],
     leituras: (e) => e.chuva,
@@ -275,6 +290,7 @@ const TIPOS_MEDIDOS: readonly TipoMedido[] = [
   },
   {
     tipo: 'VAZAO',
+    regras: NIVEL,
     variavel: digitada(VARIAVEL_VAZAO),
     deslizes: ['digito_a_mais', 'digito_a_menos', 'sem_virgula', 'campo_errado'],
     leituras: (e) => e.vazao,
@@ -337,7 +353,8 @@ export function medirPerguntas(
             ),
           );
         const normal = perguntas(valor);
-        for (const regra of regras) normais.contar(`${medido.tipo}|${regra}`, normal.has(regra));
+        for (const regra of medido.regras)
+          normais.contar(`${medido.tipo}|${regra}`, normal.has(regra));
         normais.contar(`${medido.tipo}|${QUALQUER}`, normal.size > 0);
         for (const deslize of medido.deslizes) {
           const v = plantarDeslize(deslize, valor, descritor.casasDecimais, r, outro.get(t));
@@ -348,7 +365,7 @@ export function medirPerguntas(
           const chave = `${medido.tipo}|${deslize}`;
           chavesDeslize.add(chave);
           deslizes.contar(`${chave}|${QUALQUER}`, pegas.size > 0);
-          for (const regra of regras) deslizes.contar(`${chave}|${regra}`, pegas.has(regra));
+          for (const regra of medido.regras) deslizes.contar(`${chave}|${regra}`, pegas.has(regra));
         }
       }
     }

@@ -15,7 +15,7 @@ import {
 import {
   distanciaMaximaDaEstacao,
   longeDaEstacao,
-  resumirHistorico,
+  resumoDaLinha,
   Suspeita,
   suspeitasDoValor,
   VariavelDigitada,
@@ -90,17 +90,18 @@ export class ValorIncomumService {
       const valor = numeroDigitado(registro, 'valor');
       if (valor !== null) {
         const desde = new Date(registro.registradoEm.getTime() - DIAS_DO_HISTORICO * 86_400_000);
-        const passadas = await firstValueFrom(
-          this.leiturasEstacao.recentes(
+        const variavel = digitada(descritor);
+        const linha = await firstValueFrom(
+          this.leiturasEstacao.resumoRecente(
             registro.idEstacao,
             tipo as TipoComValor,
             desde,
             registro.registradoEm,
+            descritor.historico?.modo === 'chuva' ? descritor.historico.quantilSemVirgula : 1,
             opcoes.excetoId,
           ),
         );
-        const variavel = digitada(descritor);
-        const resumo = resumirHistorico(passadas, variavel.historico);
+        const resumo = resumoDaLinha(linha, variavel.historico);
         const suspeitas = suspeitasDoValor(
           valor,
           registro.registradoEm,

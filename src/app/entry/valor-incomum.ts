@@ -1,6 +1,6 @@
 import { formatEstacaoName } from '../core/estacao-texto';
 import { VariavelEstacao } from '../store/estacao.model';
-import { LeituraPassada } from '../store/leituras-estacao.repository';
+import { LeituraPassada, LinhaResumoRecente } from '../store/leituras-estacao.repository';
 import {
   DISTANCIA_MAXIMA_PADRAO_M,
   LimiaresChuva,
@@ -63,66 +63,127 @@ function na(escala: 'linear' | 'log', v: number): number {
   return escala === 'log' ? Math.log10(v) : v;
 }
 
-function quantil(ordenados: readonly number[], q: number): number {
-  if (ordenados.length === 0) return NaN;
-  const i = Math.min(ordenados.length - 1, Math.max(0, Math.ceil(q * ordenados.length) - 1));
-  return ordenados[i];
+function escalaDe(limiares: LimiaresHistorico | undefined): 'linear' | 'log' {
+  return limiares?.modo === 'nivel' ? limiares.escala : 'linear';
 }
 
-/** The figures of `passadas` (oldest first) that the rules compare with. */
+function quantilDe(limiares: LimiaresHistorico | undefined): number {
+  return limiares?.modo === 'chuva' ? limiares.quantilSemVirgula : 1;
+}
+
+/** Where the quantile `q` of `n` sorted values sits. */
+function posicaoDoQuantil(n: number, q: number): number {
+  return Math.max(0, Math.ceil(n * q) - 1);
+}
+
+/**
+ * The figures of `passadas` (oldest first) that the rules compare with. Steps are
+ * between consecutive readings (for `log`, between two positive ones); the usual
+ * wait is the mean one. The entry works them out in the engine
+ * (`LeiturasEstacaoRepository.resumoRecente`, read by `resumoDaLinha`): both ways agree.
+ */
 export function resumirHistorico(
   passadas: readonly LeituraPassada[],
   limiares: LimiaresHistorico | undefined,
 ): ResumoHistorico {
-  const escala = limiares?.modo === 'nivel' ? limiares.escala : 'linear';
+  const log = escalaDe(limiares) === 'log';
   let minimo = Infinity;
   let maximo = -Infinity;
   let maiorSubida = 0;
   let maiorDescida = 0;
   let negativas = 0;
   let maior: LeituraPassada | null = null;
-  let anterior: number | null = null;
-  const intervalos: number[] = [];
   const umidas: number[] = [];
   for (let i = 0; i < passadas.length; i++) {
     const p = passadas[i];
     if (p.valor < 0) negativas++;
     if (!maior || p.valor > maior.valor) maior = p;
     if (p.valor > 0) umidas.push(p.valor);
-    if (i > 0)
-      intervalos.push(
-        (p.registradoEm.getTime() - passadas[i - 1].registradoEm.getTime()) / HORA_MS,
-      );
-    if (escala === 'log' && p.valor <= 0) continue;
-    const v = na(escala, p.valor);
+    if (log && p.valor <= 0) continue;
+    const v = na(log ? 'log' : 'linear', p.valor);
     if (v < minimo) minimo = v;
     if (v > maximo) maximo = v;
-    if (anterior !== null) {
-      const passo = v - anterior;
-      if (passo > maiorSubida) maiorSubida = passo;
-      if (-passo > maiorDescida) maiorDescida = -passo;
-    }
-    anterior = v;
+    const a = i > 0 ? passadas[i - 1].valor : null;
+    if (a === null || (log && a <= 0)) continue;
+    const passo = v - na(log ? 'log' : 'linear', a);
+    if (passo > maiorSubida) maiorSubida = passo;
+    if (-passo > maiorDescida) maiorDescida = -passo;
   }
-  intervalos.sort((a, b) => a - b);
-  const q = limiares?.modo === 'chuva' ? limiares.quantilSemVirgula : null;
+  const n = passadas.length;
+  umidas.sort((a, b) => a - b);
   return {
-    n: passadas.length,
-    ultima: passadas.length > 0 ? passadas[passadas.length - 1] : null,
+    n,
+    ultima: n > 0 ? passadas[n - 1] : null,
     minimo,
     maximo,
     maiorSubida,
     maiorDescida,
-    intervaloTipicoH: Math.max(1, quantil(intervalos, 0.5) || 12),
-    fracaoNegativas: passadas.length > 0 ? negativas / passadas.length : 0,
+    intervaloTipicoH: intervaloMedio(
+      n,
+      n > 0 ? passadas[0].registradoEm.getTime() : 0,
+      n > 0 ? passadas[n - 1].registradoEm.getTime() : 0,
+    ),
+    fracaoNegativas: n > 0 ? negativas / n : 0,
     maior,
     quantilUmidas:
-      q === null
-        ? null
-        : quantil(
-            umidas.sort((a, b) => a - b),
-            q,
-          ),
+      umidas.length > 0 ? umidas[posicaoDoQuantil(umidas.length, quantilDe(limiares))] : null,
+  };
+}
+
+function intervaloMedio(n: number, primeiroMs: number, ultimoMs: number): number {
+  return n > 1 ? Math.max(1, (ultimoMs - primeiroMs) / (n - 1) / HORA_MS) : 12;
+}
+
+/** The same figures from the engine's one row. */
+export function resumoDaLinha(
+  linha: LinhaResumoRecente,
+  limiares: LimiaresHistorico | undefined,
+): ResumoHistorico {
+  const log = escalaDe(limiares) === 'log';
+  const n = Number(linha.n ?? 0);
+  const s = (x: number | null) => (x === null ? 0 : Number(x) * 1000);
+  const ultima =
+    n > 0 && linha.ultimo !== null && linha.ultimo_valor !== null
+      ? { registradoEm: new Date(s(linha.ultimo)), valor: Number(linha.ultimo_valor) }
+      : null;
+  const maior =
+    n > 0 && linha.maior_em !== null && linha.maximo !== null
+      ? { registradoEm: new Date(s(linha.maior_em)), valor: Number(linha.maximo) }
+      : null;
+  const numeroOu = (x: number | null, padrao: number) => (x === null ? padrao : Number(x));
+  return {
+    n,
+    ultima,
+    minimo: log
+      ? linha.minimo_positivo === null
+        ? Infinity
+        : Math.log10(Number(linha.minimo_positivo))
+      : numeroOu(linha.minimo, Infinity),
+    maximo: log
+      ? linha.maximo_positivo === null
+        ? -Infinity
+        : Math.log10(Number(linha.maximo_positivo))
+      : numeroOu(linha.maximo, -Infinity),
+    maiorSubida: Math.max(
+      0,
+      log
+        ? linha.maior_razao === null
+          ? 0
+          : Math.log10(Number(linha.maior_razao))
+        : numeroOu(linha.maior_subida, 0),
+    ),
+    maiorDescida: Math.max(
+      0,
+      log
+        ? linha.menor_razao === null
+          ? 0
+          : -Math.log10(Number(linha.menor_razao))
+        : numeroOu(linha.maior_descida, 0),
+    ),
+    intervaloTipicoH: intervaloMedio(n, s(linha.primeiro), s(linha.ultimo)),
+    fracaoNegativas: n > 0 ? numeroOu(linha.negativas, 0) / n : 0,
+    maior,
+    quantilUmidas: linha.quantil === null ? null : Number(linha.quantil),
   };
 }
 

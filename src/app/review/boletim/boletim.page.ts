@@ -19,8 +19,7 @@ import { logger } from '../../core/logger';
 import { ToastService } from '../../shared/toast.service';
 import { BoletimRepository } from '../../store/boletim.repository';
 import { SyncService } from '../../sync/sync.service';
-import type { DiaDaEstacao } from '../mes-estacao/mes-estacao.component';
-import { MesEstacaoComponent } from '../mes-estacao/mes-estacao.component';
+import { DiaDaEstacao, MesEstacaoComponent } from '../mes-estacao/mes-estacao.component';
 import { CalendarioMesComponent } from './calendario-mes.component';
 import {
   DatesBoletim,

@@ -29,6 +29,7 @@ export function desenharGraficoMes(
   medidas: Medidas,
   largura: number,
   aoTocarDia: (dia: number) => void,
+  aoDesenhar?: () => void,
 ): GraficoMes {
   const n = series.dias.length;
   const opcoesSeries: uPlot.Series[] = [{}];
@@ -97,6 +98,7 @@ export function desenharGraficoMes(
       bands: faixas,
       legend: { show: false },
       cursor: { drag: { x: false, y: false }, points: { show: false } },
+      hooks: aoDesenhar ? { draw: [() => aoDesenhar()] } : {},
     },
     dados.map(semNumero) as uPlot.AlignedData,
     alvo,

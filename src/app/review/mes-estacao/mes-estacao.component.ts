@@ -1,9 +1,9 @@
 import {
-  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   input,
@@ -19,7 +19,7 @@ import { SelectModalComponent } from '../../shared/select-modal/select-modal.com
 import { Estacao } from '../../store/estacao.model';
 import { EstacaoService } from '../../store/estacao.service';
 import { LeiturasEstacaoRepository } from '../../store/leituras-estacao.repository';
-import { desenharGraficoMes, GraficoMes } from './grafico-mes';
+import type { GraficoMes } from './grafico-mes';
 import { medidasDaEstacao, resumoDoMes, SeriesDoMes, seriesDoMes } from './resumo-mes';
 
 /** A tapped day of one station's month. */
@@ -61,7 +61,11 @@ export class MesEstacaoComponent {
   });
 
   private readonly alvo = viewChild<ElementRef<HTMLElement>>('grafico');
+  /** The chart of the latest series is on screen. */
+  readonly desenhado = signal(false);
+
   private grafico: GraficoMes | null = null;
+  private desenho = 0;
   private carga = 0;
   private readonly estacaoService = inject(EstacaoService);
   private readonly leiturasEstacao = inject(LeiturasEstacaoRepository);
@@ -76,27 +80,43 @@ export class MesEstacaoComponent {
     });
     // A new month of the bulletin reads the same station's new month.
     let mesLido: string | null = null;
-    afterRenderEffect(() => {
+    effect(() => {
       const mes = this.mes();
       const chave = `${mes.getFullYear()}-${mes.getMonth()}`;
       if (mesLido !== null && chave !== mesLido && this.idEstacao() !== null) this.carregar();
       mesLido = chave;
     });
-    afterRenderEffect(() => {
+    effect(() => {
       const series = this.series();
       const alvo = this.alvo()?.nativeElement;
-      this.grafico?.destruir();
-      this.grafico = null;
-      if (!series || !alvo) return;
-      this.grafico = desenharGraficoMes(
-        alvo,
-        series,
-        this.medidas(),
-        Math.max(200, alvo.clientWidth),
-        (dia) => this.tocarDia(dia),
-      );
+      if (series && alvo) void this.desenhar(series, alvo);
     });
-    inject(DestroyRef).onDestroy(() => this.grafico?.destruir());
+    inject(DestroyRef).onDestroy(() => {
+      this.desenho++;
+      this.grafico?.destruir();
+    });
+  }
+
+  /** The chart's code comes with the first drawing, never with the bulletin nor the first screen. */
+  private async desenhar(series: SeriesDoMes, alvo: HTMLElement): Promise<void> {
+    const desenho = ++this.desenho;
+    let modulo: typeof import('./grafico-mes');
+    try {
+      modulo = await import('./grafico-mes');
+    } catch (erro) {
+      logger.error('Falha ao carregar o gráfico do mês', erro);
+      return;
+    }
+    if (desenho !== this.desenho) return;
+    this.grafico?.destruir();
+    this.grafico = modulo.desenharGraficoMes(
+      alvo,
+      series,
+      this.medidas(),
+      Math.max(200, alvo.clientWidth),
+      (dia) => this.tocarDia(dia),
+      () => this.desenhado.set(true),
+    );
   }
 
   escolher(valor: string | number): void {
@@ -113,6 +133,7 @@ export class MesEstacaoComponent {
     this.leiturasEstacao.mes(id, mes).subscribe({
       next: (valores) => {
         if (carga !== this.carga) return;
+        this.desenhado.set(false);
         this.series.set(seriesDoMes(mes, valores));
         this.carregando.set(false);
       },
