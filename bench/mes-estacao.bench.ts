@@ -88,14 +88,14 @@ async function medirModulos(): Promise<void> {
       { grafico },
     );
   }
-  // The app's own lazy chunks of the view, as the build writes them: the view's chunk
-  // and what it imports that the first screen has not already brought.
+  // The app's own lazy chunk of the chart, as the build writes it, with what it imports
+  // that the first screen has not already brought.
   const chunk = readdirSync(dist).find(
-    (f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('app-mes-estacao'),
+    (f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('u-over'),
   );
-  if (!chunk) throw new Error('a compilação não tem o pedaço do mês da estação');
+  if (!chunk) throw new Error('a compilação não tem o pedaço do gráfico do mês');
   const iniciais = pedacosAlcancados(dist, pedacosDeEntrada(dist));
-  if (iniciais.has(chunk)) throw new Error('o mês da estação veio com a primeira tela');
+  if (iniciais.has(chunk)) throw new Error('o gráfico do mês veio com a primeira tela');
   let gz = 0;
   for (const f of pedacosAlcancados(dist, [chunk])) {
     if (!iniciais.has(f)) gz += gzipSync(readFileSync(join(dist, f)), { level: 9 }).length;

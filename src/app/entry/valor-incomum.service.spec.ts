@@ -10,12 +10,7 @@ import { Estacao } from '../store/estacao.model';
 import { EstacaoRepository } from '../store/estacao.repository';
 import { RegistroRepository } from '../store/registro.repository';
 import { criarDatabaseDeTeste } from '../store/testing';
-import { registroConversion } from '../core/registro-conversion';
-import { insertStatement } from '../store/database.service';
-import { LeiturasEstacaoRepository } from '../store/leituras-estacao.repository';
-import { gerarEstacao } from './series-hidrologicas.testing';
-import { RegraValorIncomum, resumirHistorico, resumoDaLinha } from './valor-incomum';
-import { VARIAVEL_CHUVA, VARIAVEL_COTA, VARIAVEL_VAZAO } from './variaveis';
+import { RegraValorIncomum } from './valor-incomum';
 import { ValorIncomumService } from './valor-incomum.service';
 
 let injector: Injector;
@@ -146,57 +141,5 @@ describe("the entry's second look", () => {
       { novaPosicao: false },
     );
     expect(c.valores.map((v) => [v.campo, v.digitado])).toEqual([['ph', 'pH: 9,5 ph']]);
-  });
-});
-
-describe("the engine's figures of a station's past year", () => {
-  it.each([
-    ['COTA', TipoRegistro.COTA],
-    ['CHUVA', TipoRegistro.CHUVA],
-    ['VAZAO', TipoRegistro.VAZAO],
-  ] as const)('agree with the ones worked out in memory, for %s', async (_rotulo, tipo) => {
-    const gerada = gerarEstacao(7);
-    const serie = { COTA: gerada.cota, CHUVA: gerada.chuva, VAZAO: gerada.vazao }[tipo];
-    const databaseService = injector.get(DatabaseService);
-    const tabela = { COTA: 'registros_cota', CHUVA: 'registros_chuva', VAZAO: 'registros_vazao' }[
-      tipo
-    ];
-    await firstValueFrom(databaseService.execute(`DELETE FROM ${tabela}`));
-    await firstValueFrom(
-      databaseService.batch(
-        serie.map((l) =>
-          insertStatement(
-            tabela,
-            leitura(tipo, l.registradoEm, { valor: String(l.valor) }),
-            registroConversion(tipo),
-          ),
-        ),
-      ),
-    );
-    const limiares = { COTA: VARIAVEL_COTA, CHUVA: VARIAVEL_CHUVA, VAZAO: VARIAVEL_VAZAO }[tipo]
-      .historico;
-    const ate = serie[serie.length - 100].registradoEm;
-    const desde = new Date(ate.getTime() - 365 * 86_400_000);
-    const repo = injector.get(LeiturasEstacaoRepository);
-    const passadas = await firstValueFrom(repo.recentes(ESTACAO.id, tipo, desde, ate));
-    const quantil = limiares?.modo === 'chuva' ? limiares.quantilSemVirgula : 1;
-    const linha = await firstValueFrom(repo.resumoRecente(ESTACAO.id, tipo, desde, ate, quantil));
-    const doMotor = resumoDaLinha(linha, limiares);
-    const naMemoria = resumirHistorico(passadas, limiares);
-    expect(passadas.length).toBeGreaterThan(300);
-    expect(doMotor.n).toBe(naMemoria.n);
-    expect(doMotor.ultima).toEqual(naMemoria.ultima);
-    expect(doMotor.maior).toEqual(naMemoria.maior);
-    expect(doMotor.quantilUmidas).toBe(naMemoria.quantilUmidas);
-    for (const campo of [
-      'minimo',
-      'maximo',
-      'maiorSubida',
-      'maiorDescida',
-      'intervaloTipicoH',
-      'fracaoNegativas',
-    ] as const) {
-      expect(doMotor[campo], campo).toBeCloseTo(naMemoria[campo], 9);
-    }
   });
 });

@@ -15,7 +15,7 @@ import {
 import {
   distanciaMaximaDaEstacao,
   longeDaEstacao,
-  resumoDaLinha,
+  resumirHistorico,
   Suspeita,
   suspeitasDoValor,
   VariavelDigitada,
@@ -79,52 +79,55 @@ export class ValorIncomumService {
     opcoes: { novaPosicao: boolean; excetoId?: number | null },
   ): Promise<Conferencia> {
     const tipo = String(registro.tipo);
-    const variaveis: VariavelEstacao[] = estacao
-      ? await firstValueFrom(this.leiturasEstacao.variaveis(estacao.id))
-      : [];
+    const descritor = DESCRITORES[tipo];
+    const valor = descritor ? numeroDigitado(registro, 'valor') : null;
+    // Both reads are issued at once; the engine runs them one after the other.
+    const lendoVariaveis: Promise<VariavelEstacao[]> = estacao
+      ? firstValueFrom(this.leiturasEstacao.variaveis(estacao.id))
+      : Promise.resolve([]);
+    const lendoPassadas =
+      descritor && valor !== null
+        ? firstValueFrom(
+            this.leiturasEstacao.recentes(
+              registro.idEstacao,
+              tipo as TipoComValor,
+              new Date(registro.registradoEm.getTime() - DIAS_DO_HISTORICO * 86_400_000),
+              registro.registradoEm,
+              opcoes.excetoId,
+            ),
+          )
+        : Promise.resolve(null);
+    const [variaveis, passadas] = await Promise.all([lendoVariaveis, lendoPassadas]);
     const daVariavel = (t: string) => variaveis.find((v) => v.tipo === t) ?? null;
     const valores: ValorConferido[] = [];
 
-    const descritor = DESCRITORES[tipo];
-    if (descritor) {
-      const valor = numeroDigitado(registro, 'valor');
-      if (valor !== null) {
-        const desde = new Date(registro.registradoEm.getTime() - DIAS_DO_HISTORICO * 86_400_000);
-        const variavel = digitada(descritor);
-        const linha = await firstValueFrom(
-          this.leiturasEstacao.resumoRecente(
-            registro.idEstacao,
-            tipo as TipoComValor,
-            desde,
-            registro.registradoEm,
-            descritor.historico?.modo === 'chuva' ? descritor.historico.quantilSemVirgula : 1,
-            opcoes.excetoId,
-          ),
-        );
-        const resumo = resumoDaLinha(linha, variavel.historico);
-        const suspeitas = suspeitasDoValor(
-          valor,
-          registro.registradoEm,
-          variavel,
-          daVariavel(tipo),
-          resumo,
-        );
-        if (suspeitas.length > 0)
-          valores.push({ campo: 'valor', digitado: texto(valor, descritor), suspeitas });
+    if (descritor && valor !== null && passadas) {
+      const variavel = digitada(descritor);
+      const resumo = resumirHistorico(passadas, variavel.historico);
+      const suspeitas = suspeitasDoValor(
+        valor,
+        registro.registradoEm,
+        variavel,
+        daVariavel(tipo),
+        resumo,
+      );
+      if (suspeitas.length > 0) {
+        valores.push({ campo: 'valor', digitado: texto(valor, descritor), suspeitas });
       }
     } else if (tipo === TipoRegistro.QUALIDADE_AGUA) {
       for (const { tipoQa, variavel: d } of PARAMETROS_QUALIDADE) {
-        const valor = numeroDigitado(registro, d.control);
-        if (valor === null) continue;
+        const v = numeroDigitado(registro, d.control);
+        if (v === null) continue;
         const suspeitas = suspeitasDoValor(
-          valor,
+          v,
           registro.registradoEm,
           digitada(d),
           daVariavel(tipoQa),
           null,
         );
-        if (suspeitas.length > 0)
-          valores.push({ campo: d.control, digitado: texto(valor, d), suspeitas });
+        if (suspeitas.length > 0) {
+          valores.push({ campo: d.control, digitado: texto(v, d), suspeitas });
+        }
       }
     }
 

@@ -1,6 +1,6 @@
 import { formatEstacaoName } from '../core/estacao-texto';
 import { VariavelEstacao } from '../store/estacao.model';
-import { LeituraPassada, LinhaResumoRecente } from '../store/leituras-estacao.repository';
+import { LeituraPassada } from '../store/leituras-estacao.repository';
 import {
   DISTANCIA_MAXIMA_PADRAO_M,
   LimiaresChuva,
@@ -79,8 +79,7 @@ function posicaoDoQuantil(n: number, q: number): number {
 /**
  * The figures of `passadas` (oldest first) that the rules compare with. Steps are
  * between consecutive readings (for `log`, between two positive ones); the usual
- * wait is the mean one. The entry works them out in the engine
- * (`LeiturasEstacaoRepository.resumoRecente`, read by `resumoDaLinha`): both ways agree.
+ * wait is the mean one.
  */
 export function resumirHistorico(
   passadas: readonly LeituraPassada[],
@@ -132,59 +131,6 @@ export function resumirHistorico(
 
 function intervaloMedio(n: number, primeiroMs: number, ultimoMs: number): number {
   return n > 1 ? Math.max(1, (ultimoMs - primeiroMs) / (n - 1) / HORA_MS) : 12;
-}
-
-/** The same figures from the engine's one row. */
-export function resumoDaLinha(
-  linha: LinhaResumoRecente,
-  limiares: LimiaresHistorico | undefined,
-): ResumoHistorico {
-  const log = escalaDe(limiares) === 'log';
-  const n = Number(linha.n ?? 0);
-  const s = (x: number | null) => (x === null ? 0 : Number(x) * 1000);
-  const ultima =
-    n > 0 && linha.ultimo !== null && linha.ultimo_valor !== null
-      ? { registradoEm: new Date(s(linha.ultimo)), valor: Number(linha.ultimo_valor) }
-      : null;
-  const maior =
-    n > 0 && linha.maior_em !== null && linha.maximo !== null
-      ? { registradoEm: new Date(s(linha.maior_em)), valor: Number(linha.maximo) }
-      : null;
-  const numeroOu = (x: number | null, padrao: number) => (x === null ? padrao : Number(x));
-  return {
-    n,
-    ultima,
-    minimo: log
-      ? linha.minimo_positivo === null
-        ? Infinity
-        : Math.log10(Number(linha.minimo_positivo))
-      : numeroOu(linha.minimo, Infinity),
-    maximo: log
-      ? linha.maximo_positivo === null
-        ? -Infinity
-        : Math.log10(Number(linha.maximo_positivo))
-      : numeroOu(linha.maximo, -Infinity),
-    maiorSubida: Math.max(
-      0,
-      log
-        ? linha.maior_razao === null
-          ? 0
-          : Math.log10(Number(linha.maior_razao))
-        : numeroOu(linha.maior_subida, 0),
-    ),
-    maiorDescida: Math.max(
-      0,
-      log
-        ? linha.menor_razao === null
-          ? 0
-          : -Math.log10(Number(linha.menor_razao))
-        : numeroOu(linha.maior_descida, 0),
-    ),
-    intervaloTipicoH: intervaloMedio(n, s(linha.primeiro), s(linha.ultimo)),
-    fracaoNegativas: n > 0 ? numeroOu(linha.negativas, 0) / n : 0,
-    maior,
-    quantilUmidas: linha.quantil === null ? null : Number(linha.quantil),
-  };
 }
 
 function numero(v: number, casas: number): string {

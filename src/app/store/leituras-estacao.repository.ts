@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 import { TipoRegistro } from '../core/tipo-registro';
 import { RowConversion } from '../core/row-conversion';
-import { paraUtcTexto } from '../core/utc-texto';
+import { deUtcTexto, paraUtcTexto } from '../core/utc-texto';
 import { SqlStatement } from '../platform/sql-engine';
 import { diasLocais } from './boletim.repository';
 import { DatabaseService } from './database.service';
@@ -42,34 +42,24 @@ export interface LeituraPassada {
   valor: number;
 }
 
-/** The engine's one row of figures over a station's recent readings (times in seconds). */
-export interface LinhaResumoRecente {
-  n: number;
-  primeiro: number | null;
-  ultimo: number | null;
-  ultimo_valor: number | null;
-  minimo: number | null;
-  maximo: number | null;
-  minimo_positivo: number | null;
-  maximo_positivo: number | null;
-  maior_subida: number | null;
-  maior_descida: number | null;
-  maior_razao: number | null;
-  menor_razao: number | null;
-  negativas: number | null;
-  maior_em: number | null;
-  quantil: number | null;
+const SERIE_CRUA: RowConversion<{ serie: string | null }> = {
+  toRecord: (row) => ({ serie: (row['serie'] as string | null) ?? null }),
+  toRow: () => ({}),
+};
+
+/** "instant,value;…" (stored UTC text and value) as readings, oldest first. */
+export function lerSerie(serie: string | null): LeituraPassada[] {
+  if (!serie) return [];
+  const leituras = serie.split(';').map((par) => {
+    const virgula = par.indexOf(',');
+    return {
+      registradoEm: deUtcTexto(par.slice(0, virgula)),
+      valor: Number(par.slice(virgula + 1)),
+    };
+  });
+  // The engine gives no order to an aggregate's rows.
+  return leituras.sort((a, b) => a.registradoEm.getTime() - b.registradoEm.getTime());
 }
-
-const LINHA_CRUA: RowConversion<LinhaResumoRecente> = {
-  toRecord: (row) => row as unknown as LinhaResumoRecente,
-  toRow: () => ({}),
-};
-
-const LEITURA_PASSADA: RowConversion<LeituraPassada> = {
-  toRecord: (row) => ({ registradoEm: new Date(Number(row['t']) * 1000), valor: Number(row['v']) }),
-  toRow: () => ({}),
-};
 
 // Only readings with a number count: a reason without a value has nothing to draw.
 const COM_VALOR = `r.valor IS NOT NULL AND TRIM(r.valor) <> ''`;
@@ -128,61 +118,21 @@ export class LeiturasEstacaoRepository {
     excetoId?: number | null,
   ): Observable<LeituraPassada[]> {
     const params: unknown[] = [idEstacao, paraUtcTexto(desde), paraUtcTexto(ate)];
-    // A year of a station is hundreds of rows: the instant comes as a number and each
-    // row becomes its record directly, without the generic column mapping.
-    let sql =
-      `SELECT CAST(strftime('%s', r.registrado_em) AS INTEGER) AS t, CAST(r.valor AS REAL) AS v ` +
-      `FROM ${TABELA_DO_TIPO[tipo]} r WHERE r.id_estacao = ? AND r.removido_em IS NULL ` +
-      `AND r.registrado_em >= ? AND r.registrado_em < ? AND ${COM_VALOR}`;
-    if (excetoId !== null && excetoId !== undefined) {
-      sql += ' AND r.id <> ?';
-      params.push(excetoId);
-    }
-    sql += ' ORDER BY r.registrado_em';
-    return this.databaseService.query<LeituraPassada>(sql, params, LEITURA_PASSADA);
-  }
-
-  /**
-   * The figures of the same readings as `recentes`, worked out by the engine in one
-   * row: a year of a station is too many rows to hand over before every save.
-   * `quantil` picks the wet readings' quantile (rain); the rest the second look needs.
-   */
-  resumoRecente(
-    idEstacao: number,
-    tipo: TipoComValor,
-    desde: Date,
-    ate: Date,
-    quantil: number,
-    excetoId?: number | null,
-  ): Observable<LinhaResumoRecente> {
-    const params: unknown[] = [idEstacao, paraUtcTexto(desde), paraUtcTexto(ate)];
     let filtro = '';
     if (excetoId !== null && excetoId !== undefined) {
       filtro = ' AND r.id <> ?';
       params.push(excetoId);
     }
-    params.push(quantil);
+    // A year of a station is hundreds of rows, read before every save: they come as one
+    // text ("instant,value;…"), which the engine hands over far faster than as rows.
     const sql =
-      `WITH s AS (SELECT r.registrado_em AS em, CAST(strftime('%s', r.registrado_em) AS INTEGER) AS t, ` +
-      `CAST(r.valor AS REAL) AS v FROM ${TABELA_DO_TIPO[tipo]} r WHERE r.id_estacao = ? ` +
-      `AND r.removido_em IS NULL AND r.registrado_em >= ? AND r.registrado_em < ? AND ${COM_VALOR}${filtro}), ` +
-      `p AS (SELECT em, t, v, LAG(v) OVER (ORDER BY em) AS a FROM s), ` +
-      `u AS (SELECT v FROM s WHERE v > 0), ` +
-      `k AS (SELECT COUNT(*) * ? AS x FROM u) ` +
-      `SELECT COUNT(*) AS n, MIN(t) AS primeiro, MAX(t) AS ultimo, ` +
-      `(SELECT v FROM s ORDER BY em DESC LIMIT 1) AS ultimo_valor, ` +
-      `MIN(v) AS minimo, MAX(v) AS maximo, MIN(CASE WHEN v > 0 THEN v END) AS minimo_positivo, ` +
-      `MAX(CASE WHEN v > 0 THEN v END) AS maximo_positivo, ` +
-      `MAX(v - a) AS maior_subida, MAX(a - v) AS maior_descida, ` +
-      `MAX(CASE WHEN v > 0 AND a > 0 THEN v / a END) AS maior_razao, ` +
-      `MIN(CASE WHEN v > 0 AND a > 0 THEN v / a END) AS menor_razao, ` +
-      `SUM(v < 0) AS negativas, ` +
-      `(SELECT t FROM s ORDER BY v DESC, em LIMIT 1) AS maior_em, ` +
-      `(SELECT v FROM u ORDER BY v LIMIT 1 OFFSET (SELECT MAX(0, CAST(x AS INTEGER) + ` +
-      `(x > CAST(x AS INTEGER)) - 1) FROM k)) AS quantil FROM p`;
+      `SELECT group_concat(r.registrado_em || ',' || TRIM(r.valor), ';') AS serie ` +
+      `FROM ${TABELA_DO_TIPO[tipo]} r ` +
+      `WHERE r.id_estacao = ? AND r.removido_em IS NULL AND r.registrado_em >= ? ` +
+      `AND r.registrado_em < ? AND ${COM_VALOR}${filtro}`;
     return this.databaseService
-      .query<LinhaResumoRecente>(sql, params, LINHA_CRUA)
-      .pipe(map((linhas) => linhas[0]));
+      .query<{ serie: string | null }>(sql, params, SERIE_CRUA)
+      .pipe(map((linhas) => lerSerie(linhas[0]?.serie ?? null)));
   }
 
   /** The station's variables as the last download stored them. */
