@@ -140,6 +140,6 @@ describe("the entry's second look", () => {
       ESTACAO,
       { novaPosicao: false },
     );
-    expect(c.valores.map((v) => [v.campo, v.digitado])).toEqual([['ph', 'pH: 9,5 ph']]);
+    expect(c.valores.map((v) => [v.campo, v.digitado])).toEqual([['ph', 'pH: 9.5 ph']]);
   });
 });

@@ -57,12 +57,10 @@ function numeroDigitado(registro: Registro, campo: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function texto(valor: number, d: VariavelDescritor): string {
-  const n = valor.toLocaleString('pt-BR', {
-    minimumFractionDigits: d.casasDecimais,
-    maximumFractionDigits: d.casasDecimais,
-  });
-  return `${d.label}: ${n} ${d.escala}`;
+/** The value as the field shows it, so that the observer finds it there. */
+function texto(registro: Registro, campo: string, d: VariavelDescritor): string {
+  const bruto = String((registro as unknown as Record<string, unknown>)[campo]).trim();
+  return `${d.label}: ${bruto} ${d.escala}`;
 }
 
 /**
@@ -112,7 +110,7 @@ export class ValorIncomumService {
         resumo,
       );
       if (suspeitas.length > 0) {
-        valores.push({ campo: 'valor', digitado: texto(valor, descritor), suspeitas });
+        valores.push({ campo: 'valor', digitado: texto(registro, 'valor', descritor), suspeitas });
       }
     } else if (tipo === TipoRegistro.QUALIDADE_AGUA) {
       for (const { tipoQa, variavel: d } of PARAMETROS_QUALIDADE) {
@@ -126,7 +124,7 @@ export class ValorIncomumService {
           null,
         );
         if (suspeitas.length > 0) {
-          valores.push({ campo: d.control, digitado: texto(v, d), suspeitas });
+          valores.push({ campo: d.control, digitado: texto(registro, d.control, d), suspeitas });
         }
       }
     }

@@ -56,6 +56,6 @@ export async function perguntarValorIncomum(
     cssClass: 'valor-incomum-sheet',
   });
   await modal.present();
-  const { role } = await modal.onWillDismiss();
+  const { role } = await modal.onDidDismiss();
   return role === 'salvar' ? 'salvar' : 'corrigir';
 }
