@@ -17,12 +17,11 @@ import { Servidor } from './support/servidor';
 const ESTACAO = 1234567;
 const POSICAO = { latitude: -23.2017, longitude: -45.8795 };
 
-/** Its level at 07:00 on each of the 25 days before today, around 150 cm. */
+/** Its level at 07:00 in Sao Paulo on each of the 25 days before today, around 150 cm. */
 function cotasPassadas() {
   return Array.from({ length: 25 }, (_, i) => {
-    const dia = new Date();
-    dia.setDate(dia.getDate() - (i + 1));
-    dia.setHours(7, 0, 0, 0);
+    const data = new Date(Date.now() - (i + 1) * 86_400_000).toISOString().slice(0, 10);
+    const dia = new Date(`${data}T07:00:00-03:00`);
     return leituraGravada({
       tabela: 'registros_cota',
       registradoEm: dia,

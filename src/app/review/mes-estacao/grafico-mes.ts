@@ -35,7 +35,13 @@ export function desenharGraficoMes(
   const opcoesSeries: uPlot.Series[] = [{}];
   const dados: (number | null)[][] = [series.dias];
   const eixos: uPlot.Axis[] = [
-    { stroke: CORES.eixo, grid: { stroke: CORES.grade }, ticks: { show: false }, space: 24 },
+    {
+      stroke: CORES.eixo,
+      grid: { stroke: CORES.grade },
+      ticks: { show: false },
+      space: 24,
+      font: '11px system-ui, sans-serif',
+    },
   ];
   const escalas: uPlot.Scales = { x: { time: false, range: [0.5, n + 0.5] } };
   const faixas: uPlot.Band[] = [];
@@ -45,7 +51,8 @@ export function desenharGraficoMes(
     stroke: cor,
     grid: { show: lado === 3 && eixos.length === 1, stroke: CORES.grade },
     ticks: { show: false },
-    size: 44,
+    size: 58,
+    font: '11px system-ui, sans-serif',
     values: (_u, valores) => valores.map((v) => `${v.toLocaleString('pt-BR')} ${unidade}`),
   });
 
@@ -66,9 +73,29 @@ export function desenharGraficoMes(
     escalas['cm'] = {};
     const inicio = opcoesSeries.length;
     opcoesSeries.push(
-      { label: 'Cota máxima', scale: 'cm', stroke: 'transparent', points: { show: false } },
-      { label: 'Cota mínima', scale: 'cm', stroke: 'transparent', points: { show: false } },
-      { label: 'Cota', scale: 'cm', stroke: CORES.cota, width: 2, points: { show: true, size: 4 } },
+      // A day without a level reading leaves no gap: the line goes on to the next one.
+      {
+        label: 'Cota máxima',
+        scale: 'cm',
+        stroke: 'transparent',
+        spanGaps: true,
+        points: { show: false },
+      },
+      {
+        label: 'Cota mínima',
+        scale: 'cm',
+        stroke: 'transparent',
+        spanGaps: true,
+        points: { show: false },
+      },
+      {
+        label: 'Cota',
+        scale: 'cm',
+        stroke: CORES.cota,
+        width: 2,
+        spanGaps: true,
+        points: { show: true, size: 7, fill: CORES.cota },
+      },
     );
     dados.push(series.cotaMaxima, series.cotaMinima, series.cotaMedia);
     faixas.push({ series: [inicio, inicio + 1], fill: CORES.faixaCota });
