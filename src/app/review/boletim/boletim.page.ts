@@ -59,6 +59,8 @@ export class BoletimPage implements ViewWillEnter {
   readonly viewTitle = signal('');
   readonly dates = signal<DatesBoletim>(new Map());
   readonly carregando = signal(false);
+  /** Each load of the days, so that the station's month below reads again too. */
+  readonly versao = signal(0);
   private readonly hoje = signal(new Date());
 
   readonly markDisabled = computed(() => {
@@ -94,6 +96,7 @@ export class BoletimPage implements ViewWillEnter {
   loadDatas(): void {
     const grade = gradeDoMes(this.currentDate());
     const carga = ++this.carga;
+    this.versao.set(carga);
     this.dates.set(new Map());
     this.carregando.set(true);
     this.boletimRepository

@@ -3,6 +3,7 @@ import { dataLocalTexto } from '../../core/dia-local';
 import { EstadoDia } from '../../store/boletim.repository';
 import {
   destinoDoDia,
+  destinoDoDiaDaEstacao,
   getClass,
   gradeDoMes,
   markDisabled,
@@ -107,5 +108,19 @@ describe('month grid', () => {
     expect(tituloDoMes(new Date(2024, 2, 1))).toBe('março 2024');
     expect(nomeDoDia(new Date(2024, 2, 5), 'warning')).toBe('5 de março de 2024, Não enviado');
     expect(nomeDoDia(new Date(2024, 2, 14), 'disabled')).toBe('14 de março de 2024, Dia futuro');
+  });
+});
+
+describe("a day of one station's month", () => {
+  it('opens the history of that station and day, whatever the status', () => {
+    expect(destinoDoDiaDaEstacao(new Date(2024, 2, 12, 15), { id: 1234567, nome: 'N' })).toEqual({
+      rota: '/historico-leitura',
+      estado: {
+        registradoEmInicio: '2024-03-12',
+        registradoEmFim: '2024-03-12',
+        date: new Date(2024, 2, 12),
+        estacao: { id: 1234567, nome: 'N' },
+      },
+    });
   });
 });

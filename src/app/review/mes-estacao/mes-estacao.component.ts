@@ -9,6 +9,7 @@ import {
   input,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -39,6 +40,8 @@ export interface DiaDaEstacao {
 export class MesEstacaoComponent {
   /** Any date of the month shown. */
   readonly mes = input.required<Date>();
+  /** Bumped by the bulletin whenever it reads its days again. */
+  readonly versao = input(0);
   readonly diaTocado = output<DiaDaEstacao>();
 
   readonly estacoes = signal<Estacao[]>([]);
@@ -78,13 +81,14 @@ export class MesEstacaoComponent {
       },
       error: (erro) => logger.error('Falha ao ler as estações do mês', erro),
     });
-    // A new month of the bulletin reads the same station's new month.
-    let mesLido: string | null = null;
+    // A new month, or the bulletin read anew (on entering, after a sync), reads the
+    // chosen station's month again.
     effect(() => {
-      const mes = this.mes();
-      const chave = `${mes.getFullYear()}-${mes.getMonth()}`;
-      if (mesLido !== null && chave !== mesLido && this.idEstacao() !== null) this.carregar();
-      mesLido = chave;
+      this.mes();
+      this.versao();
+      untracked(() => {
+        if (this.idEstacao() !== null) this.carregar();
+      });
     });
     effect(() => {
       const series = this.series();
