@@ -91,7 +91,7 @@ async function medirModulos(): Promise<void> {
   // The app's own lazy chunk of the chart, as the build writes it, with what it imports
   // that the first screen has not already brought.
   const chunk = readdirSync(dist).find(
-    (f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('u-over'),
+    (f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes('posToVal'),
   );
   if (!chunk) throw new Error('a compilação não tem o pedaço do gráfico do mês');
   const iniciais = pedacosAlcancados(dist, pedacosDeEntrada(dist));

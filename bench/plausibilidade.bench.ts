@@ -1,6 +1,7 @@
 // The entry's second look: how often each rule questions normal readings and catches
-// planted typing slips, on generated years of twenty stations; and its time before a
-// save with 100,000 readings stored, on the Node engine and on the browser's.
+// planted typing slips, on generated years of twenty stations; and its time at "Salvar"
+// with 100,000 readings stored, on the browser's engine once the screen has read ahead
+// while the observer typed, and with nothing read ahead (also on the Node engine).
 import '@angular/compiler';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -55,11 +56,11 @@ async function medirNode(): Promise<void> {
     await semearLeituras(injector, N);
     const servico = injector.get(ValorIncomumService);
     let i = 0;
-    const ms = await measure(
-      () => servico.conferir(leituraConferida(i++), ESTACAO, { novaPosicao: true }),
-      VEZES,
-    );
-    report('entry.plausibility.ms.node', ms, 'ms', VEZES);
+    const ms = await measure(() => {
+      servico.esquecer();
+      return servico.conferir(leituraConferida(i++), ESTACAO, { novaPosicao: true });
+    }, VEZES);
+    report('entry.plausibility.cold.ms.node', ms, 'ms', VEZES);
   } finally {
     await engine.close();
     rmSync(pasta, { recursive: true, force: true });
@@ -70,7 +71,8 @@ async function medirNavegador(): Promise<void> {
   await comPaginaHarness('leituras-estacao-harness', 'kpxLeiturasEstacaoBench', async (page) => {
     await page.evaluate((n) => kpxLeiturasEstacaoBench.abrir(n), N);
     const r = await page.evaluate((v) => kpxLeiturasEstacaoBench.conferir(v), VEZES);
-    report('entry.plausibility.ms', median(r.ms), 'ms', VEZES);
+    report('entry.plausibility.ms', median(r.pronta), 'ms', VEZES);
+    report('entry.plausibility.cold.ms', median(r.fria), 'ms', VEZES);
   });
 }
 

@@ -104,7 +104,7 @@ test("a station's month shows its total and extremes, and a tap on a day opens t
   const comGrafico = async () => {
     for (const url of scripts) {
       const r = await page.request.get(url);
-      if ((await r.text()).includes('u-over')) return true;
+      if ((await r.text()).includes('posToVal')) return true;
     }
     return false;
   };

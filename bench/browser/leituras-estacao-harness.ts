@@ -83,19 +83,29 @@ const api = {
     return { consulta, desenho, dias };
   },
 
-  /** The second look at a level reading, as "Salvar" runs it. */
-  async conferir(vezes: number): Promise<{ ms: number[]; perguntas: number }> {
+  /**
+   * The second look at a level reading as "Salvar" runs it: after the screen read ahead
+   * while the observer typed (`pronta`), and with nothing read ahead (`fria`).
+   */
+  async conferir(vezes: number): Promise<{ pronta: number[]; fria: number[] }> {
     const servico = loja().get(ValorIncomumService);
-    const ms: number[] = [];
-    let perguntas = 0;
+    const pronta: number[] = [];
+    const fria: number[] = [];
     for (let i = 0; i < vezes + 5; i++) {
       const r: Registro = leituraConferida(i);
-      const t = performance.now();
-      const c = await servico.conferir(r, ESTACAO, { novaPosicao: true });
-      if (i >= 5) ms.push(performance.now() - t);
-      perguntas = c.valores.length;
+      servico.esquecer();
+      let t = performance.now();
+      await servico.conferir(r, ESTACAO, { novaPosicao: true });
+      if (i >= 5) fria.push(performance.now() - t);
+      servico.esquecer();
+      servico.preparar(r.idEstacao, String(r.tipo), r.registradoEm);
+      // The observer types for a while after choosing the slot.
+      await new Promise((pronto) => setTimeout(pronto, 30));
+      t = performance.now();
+      await servico.conferir(r, ESTACAO, { novaPosicao: true });
+      if (i >= 5) pronta.push(performance.now() - t);
     }
-    return { ms, perguntas };
+    return { pronta, fria };
   },
 };
 

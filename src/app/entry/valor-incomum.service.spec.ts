@@ -143,3 +143,21 @@ describe("the entry's second look", () => {
     expect(c.valores.map((v) => [v.campo, v.digitado])).toEqual([['ph', 'pH: 9.5 ph']]);
   });
 });
+
+describe('reading ahead while the observer types', () => {
+  it('finds the same as a read at the save, and a save forgets it', async () => {
+    const cota = (valor: string) => leitura(TipoRegistro.COTA, AGORA, { valor });
+    servico.preparar(ESTACAO.id, TipoRegistro.COTA, AGORA);
+    const c = await servico.conferir(cota('1510'), ESTACAO, { novaPosicao: true });
+    expect(regras(c).valores).toContain(RegraValorIncomum.DIGITOS);
+
+    // A level of 1500 stored just before: kept reads do not know it until forgotten.
+    const cotas = injector.get(RegistroRepository).cotaService;
+    await firstValueFrom(
+      cotas.create(leitura(TipoRegistro.COTA, new Date(AGORA.getTime() - HORA), { valor: '1500' })),
+    );
+    servico.esquecer();
+    const depois = await servico.conferir(cota('1510'), ESTACAO, { novaPosicao: true });
+    expect(regras(depois).valores).not.toContain(RegraValorIncomum.DIGITOS);
+  });
+});

@@ -3,7 +3,11 @@ import { firstValueFrom } from 'rxjs';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { Estacao, VariavelEstacao } from '../store/estacao.model';
-import { LeiturasEstacaoRepository, TipoComValor } from '../store/leituras-estacao.repository';
+import {
+  LeituraPassada,
+  LeiturasEstacaoRepository,
+  TipoComValor,
+} from '../store/leituras-estacao.repository';
 import {
   DIAS_DO_HISTORICO,
   PARAMETROS_QUALIDADE,
@@ -70,6 +74,71 @@ function texto(registro: Registro, campo: string, d: VariavelDescritor): string 
 @Injectable({ providedIn: 'root' })
 export class ValorIncomumService {
   private readonly leiturasEstacao = inject(LeiturasEstacaoRepository);
+  /** The last reads, kept by what they were read for: the screen reads them while the observer types. */
+  private variaveisLidas: { chave: number; lendo: Promise<VariavelEstacao[]> } | null = null;
+  private passadasLidas: { chave: string; lendo: Promise<LeituraPassada[]> } | null = null;
+
+  /**
+   * Reads ahead what a save of this station, type and time will compare with, so that
+   * "Salvar" finds it ready. Asking again for the same slot reads nothing.
+   */
+  preparar(
+    idEstacao: number | null,
+    tipo: string | null,
+    registradoEm: Date,
+    excetoId?: number | null,
+  ): void {
+    if (idEstacao === null) return;
+    void this.variaveis(idEstacao).catch(() => undefined);
+    if (tipo && DESCRITORES[tipo]) {
+      void this.passadas(idEstacao, tipo as TipoComValor, registradoEm, excetoId).catch(
+        () => undefined,
+      );
+    }
+  }
+
+  /** After a save the station's past has one more reading: nothing kept is reused. */
+  esquecer(): void {
+    this.variaveisLidas = null;
+    this.passadasLidas = null;
+  }
+
+  private variaveis(idEstacao: number): Promise<VariavelEstacao[]> {
+    if (this.variaveisLidas?.chave !== idEstacao) {
+      const lendo = firstValueFrom(this.leiturasEstacao.variaveis(idEstacao));
+      this.variaveisLidas = { chave: idEstacao, lendo };
+      // A failed read is not kept: the next one tries again.
+      lendo.catch(() => {
+        if (this.variaveisLidas?.lendo === lendo) this.variaveisLidas = null;
+      });
+    }
+    return this.variaveisLidas.lendo;
+  }
+
+  private passadas(
+    idEstacao: number,
+    tipo: TipoComValor,
+    registradoEm: Date,
+    excetoId?: number | null,
+  ): Promise<LeituraPassada[]> {
+    const chave = `${idEstacao}|${tipo}|${registradoEm.getTime()}|${excetoId ?? ''}`;
+    if (this.passadasLidas?.chave !== chave) {
+      const lendo = firstValueFrom(
+        this.leiturasEstacao.recentes(
+          idEstacao,
+          tipo,
+          new Date(registradoEm.getTime() - DIAS_DO_HISTORICO * 86_400_000),
+          registradoEm,
+          excetoId,
+        ),
+      );
+      this.passadasLidas = { chave, lendo };
+      lendo.catch(() => {
+        if (this.passadasLidas?.lendo === lendo) this.passadasLidas = null;
+      });
+    }
+    return this.passadasLidas.lendo;
+  }
 
   async conferir(
     registro: Registro,
@@ -79,20 +148,17 @@ export class ValorIncomumService {
     const tipo = String(registro.tipo);
     const descritor = DESCRITORES[tipo];
     const valor = descritor ? numeroDigitado(registro, 'valor') : null;
-    // Both reads are issued at once; the engine runs them one after the other.
+    // Both reads are issued at once (or were, by `preparar`); the engine runs them in turn.
     const lendoVariaveis: Promise<VariavelEstacao[]> = estacao
-      ? firstValueFrom(this.leiturasEstacao.variaveis(estacao.id))
+      ? this.variaveis(estacao.id)
       : Promise.resolve([]);
     const lendoPassadas =
       descritor && valor !== null
-        ? firstValueFrom(
-            this.leiturasEstacao.recentes(
-              registro.idEstacao,
-              tipo as TipoComValor,
-              new Date(registro.registradoEm.getTime() - DIAS_DO_HISTORICO * 86_400_000),
-              registro.registradoEm,
-              opcoes.excetoId,
-            ),
+        ? this.passadas(
+            registro.idEstacao,
+            tipo as TipoComValor,
+            registro.registradoEm,
+            opcoes.excetoId,
           )
         : Promise.resolve(null);
     const [variaveis, passadas] = await Promise.all([lendoVariaveis, lendoPassadas]);

@@ -169,6 +169,8 @@ export class RegistrarLeituraPage {
     this.modo = modoDoEstado(estado as Record<string, unknown> | undefined);
     this.editing.set(this.modo.modo === 'editar');
 
+    // What another screen changed (an edit, a removal) is read anew.
+    this.valorIncomumService.esquecer();
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.lerForm());
     this.lerForm();
 
@@ -342,6 +344,7 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_ATUALIZAR);
       return;
     }
+    this.valorIncomumService.esquecer();
     this.toastService.toast(MENSAGEM_ATUALIZADA);
     void this.navController.back();
   }
@@ -366,6 +369,7 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_CRIAR);
       return;
     }
+    this.valorIncomumService.esquecer();
     this.toastService.toast(MENSAGEM_CRIADA);
     this.cleanValues();
   }
@@ -429,6 +433,13 @@ export class RegistrarLeituraPage {
     this.tipo.set(c.tipo.value);
     this.bloqueado.set(c.estacao.disabled);
     this.valido.set(this.form.valid);
+    // While the observer types, the second look reads what it will compare with.
+    this.valorIncomumService.preparar(
+      c.estacao.value,
+      c.tipo.value,
+      c.registradoEm.value,
+      this.editing() ? this.id : null,
+    );
   }
 
   protected readonly TipoRegistro = TipoRegistro;
