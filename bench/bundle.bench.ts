@@ -7,24 +7,11 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { launchChromium, serveDir } from './lib/chromium';
 import { apiDaCompilacao, DEMO } from './lib/inicio-home';
+import { pedacosAlcancados, pedacosDeEntrada } from './lib/pedacos';
 import { report } from './lib/report';
 
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-
-const STATIC_IMPORT =
-  /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["'](\.\/[^"']+\.js)["']/g;
-
-const seen = new Set<string>();
-const queue = [...entries];
-while (queue.length) {
-  const file = queue.pop()!;
-  if (seen.has(file)) continue;
-  seen.add(file);
-  const code = readFileSync(join(dist, file), 'utf8');
-  for (const m of code.matchAll(STATIC_IMPORT)) queue.push(m[1].replace(/^\.\//, ''));
-}
+const seen = pedacosAlcancados(dist, pedacosDeEntrada(dist));
 
 let raw = 0;
 let gz = 0;

@@ -1,7 +1,14 @@
 /** One figure per line, so that the output can be read by a script. */
-export function report(name: string, value: number, unit: string, n: number): void {
+export function report(
+  name: string,
+  value: number,
+  unit: string,
+  n: number,
+  /** What the figure is of, where one name has several (a rule, a reading type). */
+  de?: Record<string, string>,
+): void {
   const rounded = Math.round(value * 1000) / 1000;
-  process.stdout.write(JSON.stringify({ name, value: rounded, unit, n }) + '\n');
+  process.stdout.write(JSON.stringify({ name, value: rounded, unit, n, ...de }) + '\n');
 }
 
 export function median(xs: number[]): number {

@@ -30,8 +30,9 @@ export function estacaoRemota(
   return {
     codigo,
     nome,
-    latitude: -23.1,
-    longitude: -45.9,
+    // Where `permitirLocalizacao` puts the observer: a reading is taken at its station.
+    latitude: -23.2017,
+    longitude: -45.8795,
     tipoQualidadeAgua: false,
     tipoEstacaoCota: false,
     tipoEstacaoPluviometrica: false,

@@ -51,6 +51,8 @@ import { GrupoLeitura, grupoDoRegistro, peloMenosUmCampoCompleto } from '../grup
 import { HorarioLeituraComponent } from '../horario-leitura/horario-leitura.component';
 import { registroDaEntrada, ValoresEntrada } from '../registro-da-entrada';
 import { SalvarLeituraService } from '../salvar-leitura.service';
+import { perguntarValorIncomum } from '../valor-incomum-sheet/valor-incomum-sheet.component';
+import { temPergunta, ValorIncomumService } from '../valor-incomum.service';
 import { legendaLocalizacao } from './legenda-localizacao';
 import { ModoEntrada, modoDoEstado } from './estado-navegacao';
 
@@ -153,6 +155,7 @@ export class RegistrarLeituraPage {
   private readonly modo: ModoEntrada;
   private readonly estacaoService = inject(EstacaoService);
   private readonly salvarLeituraService = inject(SalvarLeituraService);
+  private readonly valorIncomumService = inject(ValorIncomumService);
   private readonly geolocationService = inject(GeolocationService);
   private readonly toastService = inject(ToastService);
   private readonly loadingController = inject(LoadingController);
@@ -166,6 +169,8 @@ export class RegistrarLeituraPage {
     this.modo = modoDoEstado(estado as Record<string, unknown> | undefined);
     this.editing.set(this.modo.modo === 'editar');
 
+    // What another screen changed (an edit, a removal) is read anew.
+    this.valorIncomumService.esquecer();
     this.form.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.lerForm());
     this.lerForm();
 
@@ -277,6 +282,10 @@ export class RegistrarLeituraPage {
   async onSubmit(): Promise<void> {
     if (this.salvando() || !this.form.valid) return;
     this.salvando.set(true);
+    if (!(await this.confirmarValorIncomum())) {
+      this.salvando.set(false);
+      return;
+    }
     const loading = await this.loadingController.create({ message: 'Carregando' });
     await loading.present();
     try {
@@ -295,6 +304,38 @@ export class RegistrarLeituraPage {
     }
   }
 
+  /**
+   * A second look before the save: true to go on. It never blocks: a failed look
+   * saves as usual, and "Salvar assim mesmo" saves the value as typed.
+   */
+  private async confirmarValorIncomum(): Promise<boolean> {
+    let conferencia;
+    try {
+      const raw = this.form.getRawValue() as ValoresEntrada;
+      const registro = registroDaEntrada(
+        raw,
+        { latitude: this.latitude(), longitude: this.longitude(), altitude: this.altitude() },
+        new Date(),
+      );
+      conferencia = await this.valorIncomumService.conferir(registro, this.estacaoSelecionada(), {
+        novaPosicao: !this.editing(),
+        excetoId: this.editing() ? this.id : null,
+      });
+    } catch (erro) {
+      logger.warn('Segunda olhada no valor não foi feita', erro);
+      return true;
+    }
+    if (!temPergunta(conferencia)) return true;
+    const escolha = await perguntarValorIncomum(this.modalController, conferencia);
+    if (escolha === 'salvar') return true;
+    const campo = conferencia.valores[0]?.campo;
+    if (campo) {
+      const input = document.querySelector<HTMLIonInputElement>(`#variavel-${campo}-valor`);
+      void input?.setFocus();
+    }
+    return false;
+  }
+
   private async salvarEdicao(tipo: string, id: number, registro: Registro): Promise<void> {
     try {
       await firstValueFrom(this.salvarLeituraService.atualizar(tipo, id, registro));
@@ -303,6 +344,7 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_ATUALIZAR);
       return;
     }
+    this.valorIncomumService.esquecer();
     this.toastService.toastNaProximaTela(MENSAGEM_ATUALIZADA);
     void this.navController.back();
   }
@@ -327,6 +369,7 @@ export class RegistrarLeituraPage {
       this.toastService.toast(MENSAGEM_ERRO_CRIAR);
       return;
     }
+    this.valorIncomumService.esquecer();
     if (this.modo.modo === 'pendente') {
       // The slot is done: back to the day's list, which no longer holds it.
       this.toastService.toastNaProximaTela(MENSAGEM_CRIADA);
@@ -398,6 +441,13 @@ export class RegistrarLeituraPage {
     this.tipo.set(c.tipo.value);
     this.bloqueado.set(c.estacao.disabled);
     this.valido.set(this.form.valid);
+    // While the observer types, the second look reads what it will compare with.
+    this.valorIncomumService.preparar(
+      c.estacao.value,
+      c.tipo.value,
+      c.registradoEm.value,
+      this.editing() ? this.id : null,
+    );
   }
 
   protected readonly TipoRegistro = TipoRegistro;

@@ -21,11 +21,13 @@ import { AutenticacaoService } from '../../api/autenticacao.service';
 import { cpfDaSessao } from '../../sync/observador-da-sessao';
 import { BoletimRepository } from '../../store/boletim.repository';
 import { SyncService } from '../../sync/sync.service';
+import { DiaDaEstacao, MesEstacaoComponent } from '../mes-estacao/mes-estacao.component';
 import { CalendarioMesComponent } from './calendario-mes.component';
 import {
   DatesBoletim,
   destinoDoDia,
   aguardaOutroObservador,
+  destinoDoDiaDaEstacao,
   getClass,
   gradeDoMes,
   markDisabled,
@@ -49,6 +51,7 @@ export const MENSAGEM_ERRO_SINCRONIZACAO = 'Ocorreu um erro ao sincronizar as le
     IonBadge,
     IonFooter,
     CalendarioMesComponent,
+    MesEstacaoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './boletim.page.html',
@@ -59,6 +62,8 @@ export class BoletimPage implements ViewWillEnter {
   readonly viewTitle = signal('');
   readonly dates = signal<DatesBoletim>(new Map());
   readonly carregando = signal(false);
+  /** Each load of the days, so that the station's month below reads again too. */
+  readonly versao = signal(0);
   private readonly hoje = signal(new Date());
 
   readonly markDisabled = computed(() => {
@@ -105,6 +110,7 @@ export class BoletimPage implements ViewWillEnter {
   loadDatas(): void {
     const grade = gradeDoMes(this.currentDate());
     const carga = ++this.carga;
+    this.versao.set(carga);
     this.dates.set(new Map());
     this.carregando.set(true);
     this.boletimRepository
@@ -128,6 +134,12 @@ export class BoletimPage implements ViewWillEnter {
       return;
     }
     const { rota, estado } = destinoDoDia(dia, this.dates());
+    void this.navController.navigateForward(rota, { state: estado });
+  }
+
+  /** A day of one station's month: its history, every status. */
+  abrirDiaDaEstacao({ estacao, dia }: DiaDaEstacao): void {
+    const { rota, estado } = destinoDoDiaDaEstacao(dia, estacao);
     void this.navController.navigateForward(rota, { state: estado });
   }
 

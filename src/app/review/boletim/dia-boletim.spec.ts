@@ -4,6 +4,7 @@ import { EstadoDia } from '../../store/boletim.repository';
 import {
   aguardaOutroObservador,
   destinoDoDia,
+  destinoDoDiaDaEstacao,
   getClass,
   gradeDoMes,
   markDisabled,
@@ -141,5 +142,19 @@ describe('a day that only another observer can send', () => {
     ['no state loaded', new Map<string, EstadoDia>(), false],
   ])('%s: %s', (_caso, dates, esperado) => {
     expect(aguardaOutroObservador(DIA, dates, HOJE)).toBe(esperado);
+  });
+});
+
+describe("a day of one station's month", () => {
+  it('opens the history of that station and day, whatever the status', () => {
+    expect(destinoDoDiaDaEstacao(new Date(2024, 2, 12, 15), { id: 1234567, nome: 'N' })).toEqual({
+      rota: '/historico-leitura',
+      estado: {
+        registradoEmInicio: '2024-03-12',
+        registradoEmFim: '2024-03-12',
+        date: new Date(2024, 2, 12),
+        estacao: { id: 1234567, nome: 'N' },
+      },
+    });
   });
 });

@@ -58,6 +58,30 @@ export function destinoDoDia(dia: Date, dates: DatesBoletim): DestinoDia {
   };
 }
 
+/** What a tapped day of one station's month hands to the history: that station, that day. */
+export interface EstadoNavegacaoDiaDaEstacao {
+  registradoEmInicio: string;
+  registradoEmFim: string;
+  date: Date;
+  estacao: { id: number; nome: string };
+}
+
+export function destinoDoDiaDaEstacao(
+  dia: Date,
+  estacao: { id: number; nome: string },
+): { rota: '/historico-leitura'; estado: EstadoNavegacaoDiaDaEstacao } {
+  const texto = dataLocalTexto(dia);
+  return {
+    rota: '/historico-leitura',
+    estado: {
+      registradoEmInicio: texto,
+      registradoEmFim: texto,
+      date: inicioDoDia(dia),
+      estacao: { id: estacao.id, nome: estacao.nome },
+    },
+  };
+}
+
 /** The six weeks shown for the month of `data`, from the Sunday on or before the 1st. */
 export function gradeDoMes(data: Date): Date[] {
   const primeiro = new Date(data.getFullYear(), data.getMonth(), 1);

@@ -155,6 +155,23 @@ describe('arrival with a day', () => {
     });
   });
 
+  it("a station's month hands its station: the filter and the form hold it, no status", () => {
+    const chegada = chegadaComDia({
+      registradoEmInicio: '2024-03-12',
+      registradoEmFim: '2024-03-12',
+      date: new Date(2024, 2, 12),
+      estacao: { id: 1234567, nome: 'Ribeirão Vidoca' },
+    });
+    expect(chegada?.filtro).toStrictEqual({
+      status: null,
+      idEstacao: 1234567,
+      registradoEmInicio: new Date(2024, 2, 12, 0, 0, 0),
+      registradoEmFim: new Date(2024, 2, 12, 23, 59, 0),
+    });
+    expect(chegada?.valores.estacao).toStrictEqual({ id: 1234567, nome: 'Ribeirão Vidoca' });
+    expect(chegada?.valores.status).toBeNull();
+  });
+
   it.each([
     ['no state', undefined],
     ['a state without a day', { status: 'PENDENTE' }],

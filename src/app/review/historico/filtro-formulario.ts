@@ -114,6 +114,8 @@ export interface ChegadaComDia {
   registradoEmFim?: string | Date | null;
   status?: StatusEnvio | string | null;
   date?: unknown;
+  /** One station's month hands its station too. */
+  estacao?: EstacaoDoFiltro | null;
 }
 
 /** The local day of a date text ("YYYY-MM-DD…", read as local) or a Date; null if none. */
@@ -143,10 +145,14 @@ export function chegadaComDia(
   const inicio = new Date(dia.getFullYear(), dia.getMonth(), dia.getDate(), 0, 0, 0);
   const fim = new Date(diaFim.getFullYear(), diaFim.getMonth(), diaFim.getDate(), 23, 59, 0);
   const status = estado.status || null;
+  const estacao = typeof estado.estacao?.id === 'number' ? estado.estacao : null;
+  const filtro: FiltroRegistro = { status, registradoEmInicio: inicio, registradoEmFim: fim };
+  if (estacao) filtro.idEstacao = estacao.id;
   return {
-    filtro: { status, registradoEmInicio: inicio, registradoEmFim: fim },
+    filtro,
     valores: {
       ...VALORES_FILTRO_VAZIO,
+      estacao,
       status,
       dataInicio: textoDataLocal(inicio),
       dataFim: textoDataLocal(fim),
