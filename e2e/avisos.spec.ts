@@ -46,6 +46,8 @@ async function esperarAbaixoDoCabecalho(page: Page, toast: Locator): Promise<voi
 test('toasts keep off the header, read with AA contrast and go when their screen is left', async ({
   page,
 }, testInfo) => {
+  // The observer stands at the station of the readings below, which asks no second look.
+  await page.context().setGeolocation({ latitude: -23.3053, longitude: -45.9658 });
   await entrarComoDemo(page);
   await abrirEntrada(page);
   // The station sheet opened at once, with the location toast over it.

@@ -75,9 +75,9 @@ test('at 07:01 with nothing saved home shows the due slot; "Registrar" records i
   }
   await digitarValor(page, 'Chuva', '4.5');
   await salvar(page).click();
-  await esperarToast(page, 'Leitura criada com sucesso');
-  await page.goBack();
+  // The slot is done: the app goes back by itself to where the slot was opened from.
   await esperarHome(page);
+  await esperarToast(page, 'Leitura criada com sucesso');
   await expect(cartoesPendentes(page)).toBeHidden();
 });
 

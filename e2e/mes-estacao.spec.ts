@@ -172,6 +172,9 @@ test.describe('without a connection', () => {
       leitura('registros_cota', dia(1), '120'),
     ]);
     await context.setOffline(true);
+    // Back into the app, which the worker serves from its cache.
+    await page.goto('/home');
+    await esperarHome(page);
     await page.getByRole('button', { name: 'Boletim' }).click();
     await expect(page).toHaveURL(/\/boletim$/);
     await verMesDaEstacao(page);

@@ -265,6 +265,8 @@ test('readings made on the entry screen go each under its own observer, across a
   await context.setOffline(false);
   expect(await servidor.recebidas('POST', 'registros/')).toEqual([]);
 
+  // The second observer stands at their own station, which asks no second look.
+  await context.setGeolocation({ latitude: -23.0264, longitude: -45.5553 });
   await entrarComo(page, DEMO_2.cpf, DEMO_2.senha);
   await abrirEntrada(page);
   await digitarValor(page, 'Chuva', '3');

@@ -64,10 +64,23 @@ async function esperarAnimacoes(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until no press ripple is left on a button: a ripple keeps its light overlay (held
+ * by a finished animation) until the press ends, and meanwhile the text reads as low contrast.
+ */
+async function esperarOndulacoes(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-ripple-effect')].every(
+      (r) => !r.shadowRoot?.querySelector('.ripple-effect'),
+    ),
+  );
+}
+
 /** Fails on serious or critical accessibility violations of what the page shows. */
 export async function verificarAcessibilidade(page: Page, testInfo: TestInfo): Promise<void> {
   // Mid-transition a screen is partly transparent and its colours read as low contrast.
   await esperarAnimacoes(page);
+  await esperarOndulacoes(page);
   const resultado = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   const graves = resultado.violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',

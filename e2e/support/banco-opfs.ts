@@ -9,6 +9,9 @@ import initSqlJs, { Database, SqlJsStatic } from 'sql.js';
 const DIRETORIO_POOL = '.opfs-sahpool';
 const INICIO_DADOS = 4096;
 const SONDA = '/__sonda-opfs';
+// Where the app's service worker controls the origin it would answer the probe with the
+// app itself (which then holds the database): the probe asks it to stay out of the way.
+const SONDA_SEM_WORKER = `${SONDA}?ngsw-bypass=true`;
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 function motor(): Promise<SqlJsStatic> {
@@ -25,11 +28,13 @@ function motor(): Promise<SqlJsStatic> {
  * same origin, where the pool can be read and written.
  */
 async function abrirSonda(page: Page): Promise<void> {
-  await page.route(`**${SONDA}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>sonda</title>' }),
+  await page.route(
+    (url) => url.pathname === SONDA,
+    (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>sonda</title>' }),
   );
   // Relative to the app's own origin, also for a page opened without a base URL.
-  await page.goto(new URL(SONDA, page.url()).href);
+  await page.goto(new URL(SONDA_SEM_WORKER, page.url()).href);
 }
 
 async function lerBytes(page: Page): Promise<Uint8Array> {
