@@ -78,7 +78,7 @@ export class AlertModalComponent {
   }
 }
 
-/** Opens the warning dialog with these settings; resolves once it is shown. */
+/** Opens the warning dialog with these settings; resolves with it as it starts to show. */
 export async function abrirAlertModal(
   modalController: ModalController,
   settings: AlertModalSettings,
@@ -88,6 +88,8 @@ export async function abrirAlertModal(
     componentProps: { ...settings },
     cssClass: 'alert-modal',
   });
-  await modal.present();
+  // Handed back before it shows: a button tapped while the dialog slides in runs an
+  // action that may already need the dialog (to close it).
+  void modal.present();
   return modal;
 }
