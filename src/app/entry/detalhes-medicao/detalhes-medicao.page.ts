@@ -33,13 +33,13 @@ import {
   RemocaoService,
 } from '../../sync/remocao.service';
 import { VazaoService } from '../../sync/vazao.service';
+import { textoData, textoHora } from '../../core/data-texto';
+import { formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { DetalhesMedicaoLabel } from './detalhes-medicao-label.component';
 import {
   blocosDoRegistro,
-  dataRegistro,
   EstadoEdicao,
   formatarTipo,
-  horaRegistro,
   tiposQaDaEstacao,
   unidadeDoTipo,
 } from './detalhes-medicao';
@@ -91,15 +91,15 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
   });
   readonly estacaoTexto = computed(() => {
     const e = this.registro()?.estacao;
-    return e ? `${e.codigo} - ${e.nome}` : '';
+    return e ? formatEstacaoNameSemZeros(e) : '';
   });
   readonly data = computed(() => {
     const r = this.registro();
-    return r ? dataRegistro(r.registradoEm) : '';
+    return r ? textoData(r.registradoEm) : '';
   });
   readonly hora = computed(() => {
     const r = this.registro();
-    return r ? horaRegistro(r.registradoEm) : '';
+    return r ? textoHora(r.registradoEm) : '';
   });
   readonly temCoordenadas = computed(() => {
     const r = this.registro();

@@ -1,6 +1,7 @@
 import { StatusEnvio } from '../../core/status-envio';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { FiltroRegistro } from '../../store/filtro-registro';
+import { textoIsoLocal } from '../../core/data-texto';
 
 /** The period presets of the filter sheet. */
 export enum PeriodoFiltro {
@@ -50,15 +51,8 @@ export function lerDataLocal(texto: string | null | undefined): Date | null {
     : null;
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
 /** A local Date as "YYYY-MM-DDTHH:mm:ss". */
-export function textoDataLocal(data: Date): string {
-  return (
-    `${data.getFullYear()}-${dois(data.getMonth() + 1)}-${dois(data.getDate())}` +
-    `T${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`
-  );
-}
+export const textoDataLocal = (data: Date): string => textoIsoLocal(data);
 
 /** The active filter that "Filtrar" makes from the form's raw values. */
 export function filtroDoFormulario(valores: Partial<ValoresFiltro>): FiltroRegistro {

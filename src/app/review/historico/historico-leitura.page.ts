@@ -38,7 +38,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudUpload, documentTextOutline, helpCircleOutline, options } from 'ionicons/icons';
-import { formatEstacaoName } from '../../core/estacao-texto';
+import { formatEstacaoName, formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { logger } from '../../core/logger';
 import { StatusEnvio } from '../../core/status-envio';
 import { rotuloTipo, TipoRegistro } from '../../core/tipo-registro';
@@ -174,7 +174,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
 
   readonly textoEstacao = computed(() => {
     const e = this.valores().estacao;
-    return e ? `${e.id} - ${e.nome ?? ''}` : '';
+    return e ? formatEstacaoNameSemZeros({ codigo: e.id, nome: e.nome }) : '';
   });
   readonly textoTipo = computed(() => {
     const tipo = this.valores().tipo;
