@@ -27,6 +27,12 @@ const VEZES = 50;
 const ABERTURAS = 7;
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 
+/** `VEZES` ids spread over the stored readings. */
+function idsParaEditar(registros: { id?: number }[]): number[] {
+  const passo = Math.max(1, Math.floor(registros.length / VEZES));
+  return registros.filter((_, i) => i % passo === 0).map((r) => r.id!);
+}
+
 async function medirNode(): Promise<void> {
   const pasta = mkdtempSync(join(tmpdir(), 'kpx-entry-'));
   try {
@@ -54,6 +60,16 @@ async function medirNode(): Promise<void> {
       await firstValueFrom(salvar.criar(TipoRegistro.CHUVA, r));
     }, VEZES);
     report('entry.save.ms.node', gravar, 'ms', VEZES);
+    const ids = idsParaEditar(
+      await firstValueFrom(salvar.servicoDoTipo(TipoRegistro.CHUVA).listarOffline()),
+    );
+    let k = 0;
+    const edicao = await measure(async () => {
+      const id = ids[k++ % ids.length];
+      const r = await firstValueFrom(salvar.lerParaEdicao(TipoRegistro.CHUVA, id));
+      if (r?.id !== id) throw new Error(`a leitura ${id} não abriu para edição`);
+    }, VEZES);
+    report('entry.edit_open.ms.node', edicao, 'ms', VEZES);
     await engine.close();
   } finally {
     rmSync(pasta, { recursive: true, force: true });
@@ -66,6 +82,7 @@ async function medirNavegador(): Promise<void> {
     const r = await page.evaluate((v) => kpxEntryBench.medir(v), VEZES);
     report('entry.duplicate_check.ms', median(r.duplicada), 'ms', VEZES);
     report('entry.save.ms', median(r.salvar), 'ms', VEZES);
+    report('entry.edit_open.ms', median(r.edicao), 'ms', VEZES);
   });
 }
 

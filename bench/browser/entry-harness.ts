@@ -23,7 +23,7 @@ const api = {
   },
 
   /** Times, in the page, of `vezes` duplicate checks and of `vezes` saves after their check. */
-  async medir(vezes: number): Promise<{ duplicada: number[]; salvar: number[] }> {
+  async medir(vezes: number): Promise<{ duplicada: number[]; salvar: number[]; edicao: number[] }> {
     if (!injector) throw new Error('abra a loja primeiro');
     const chuva = injector.get(RegistroRepository).chuvaService;
     const verificar = (i: number) => {
@@ -43,7 +43,19 @@ const api = {
       await firstValueFrom(chuva.create(registroDaTela(i)));
       if (i >= 1005) salvar.push(performance.now() - t);
     }
-    return { duplicada, salvar };
+    // "Editar": the one reading read as SalvarLeituraService.lerParaEdicao reads it.
+    const todas = await firstValueFrom(chuva.listar());
+    const passo = Math.max(1, Math.floor(todas.length / vezes));
+    const ids = todas.filter((_, i) => i % passo === 0).map((r) => r.id!);
+    const edicao: number[] = [];
+    for (let i = 0; i < vezes + 5; i++) {
+      const id = ids[i % ids.length];
+      const t = performance.now();
+      const [r] = await firstValueFrom(chuva.listar({ id }));
+      if (i >= 5) edicao.push(performance.now() - t);
+      if (r?.id !== id) throw new Error(`a leitura ${id} não abriu para edição`);
+    }
+    return { duplicada, salvar, edicao };
   },
 };
 

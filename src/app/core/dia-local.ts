@@ -4,13 +4,13 @@
  * its clocks at midnight.
  */
 
-const DIA_TEXTO = /^(\d{4})-(\d{2})-(\d{2})$/;
+import { textoDiaIso } from './data-texto';
 
-const doisDigitos = (n: number) => String(n).padStart(2, '0');
+const DIA_TEXTO = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** "YYYY-MM-DD" of the local calendar day of `data`. */
 export function dataLocalTexto(data: Date): string {
-  return `${data.getFullYear()}-${doisDigitos(data.getMonth() + 1)}-${doisDigitos(data.getDate())}`;
+  return textoDiaIso(data);
 }
 
 /** The first local instant of the day `ano-mes-dia` (month 0-11; days roll over as Date does). */

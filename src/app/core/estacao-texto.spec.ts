@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatEstacaoCodigo, formatEstacaoName } from './estacao-texto';
+import { formatEstacaoCodigo, formatEstacaoName, formatEstacaoNameSemZeros } from './estacao-texto';
 
 describe('station text', () => {
   it.each([
@@ -11,5 +11,13 @@ describe('station text', () => {
   ])('code %j and name %j', (codigo, nome, completo, soCodigo) => {
     expect(formatEstacaoName({ codigo, nome })).toBe(completo);
     expect(formatEstacaoCodigo(codigo)).toBe(soCodigo);
+  });
+
+  it.each([
+    [1234567, 'N', '1234567 - N'],
+    ['01234567', 'Ribeirão', '01234567 - Ribeirão'],
+    [7, null, '7 - '],
+  ])('code %j as it stands, name %j', (codigo, nome, texto) => {
+    expect(formatEstacaoNameSemZeros({ codigo, nome })).toBe(texto);
   });
 });

@@ -68,6 +68,19 @@ describe('the duplicate rule', () => {
     expect(achado !== undefined).toBe(duplicado);
     if (duplicado) expect(achado).toMatchObject({ idEstacao, registradoEm, tipo });
   });
+
+  it('"Editar" opens the one stored reading of its type, and nothing for a removed one or another type', async () => {
+    const [guardada, removida] = (await linhas('registros_chuva')) as { id: number }[];
+    const abrir = (tipo: string, id: number) => lastValueFrom(salvar.lerParaEdicao(tipo, id));
+    expect(await abrir(TipoRegistro.CHUVA, guardada.id)).toMatchObject({
+      id: guardada.id,
+      idEstacao: ESTACAO,
+      registradoEm: SETE,
+    });
+    expect(await abrir(TipoRegistro.CHUVA, removida.id)).toBeUndefined();
+    expect(await abrir(TipoRegistro.COTA, guardada.id)).toBeUndefined();
+    expect(await abrir(TipoRegistro.CHUVA, removida.id + 100)).toBeUndefined();
+  });
 });
 
 describe('saving', () => {

@@ -37,6 +37,13 @@ export class SalvarLeituraService {
     }
   }
 
+  /** The stored, not removed reading that "Editar" opens; undefined when it is gone. */
+  lerParaEdicao(tipo: string, id: number): Observable<Registro | undefined> {
+    return defer(() => this.servicoDoTipo(tipo).listarOffline({ id })).pipe(
+      map(([registro]) => registro),
+    );
+  }
+
   /** A stored, not removed reading of the same type, station and time, if any. */
   verificarRegistroMesmaEstacaoHorario(
     tipo: string,

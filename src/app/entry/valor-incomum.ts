@@ -1,4 +1,5 @@
 import { formatEstacaoName } from '../core/estacao-texto';
+import { textoData, textoDiaMes, textoHora } from '../core/data-texto';
 import { VariavelEstacao } from '../store/estacao.model';
 import { LeituraPassada } from '../store/leituras-estacao.repository';
 import {
@@ -137,12 +138,8 @@ function numero(v: number, casas: number): string {
   return v.toLocaleString('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas });
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
 function quando(d: Date): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)} às ${dois(d.getHours())}:${dois(d.getMinutes())}`;
-}
-function dia(d: Date): string {
-  return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `${textoDiaMes(d)} às ${textoHora(d)}`;
 }
 
 const digitosInteiros = (v: number) => String(Math.trunc(Math.abs(v))).length;
@@ -313,7 +310,7 @@ function regrasDaChuva(valor: number, r: ResumoHistorico, l: LimiaresChuva): Sus
       regra: RegraValorIncomum.CHUVA_MAXIMA,
       motivo:
         `É muito mais que a maior chuva do último ano nesta estação ` +
-        `(${numero(maior.valor, 1)} mm em ${dia(maior.registradoEm)}).`,
+        `(${numero(maior.valor, 1)} mm em ${textoData(maior.registradoEm)}).`,
     });
   }
   if (

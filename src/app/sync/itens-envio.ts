@@ -1,3 +1,4 @@
+import { textoIsoLocal } from '../core/data-texto';
 import { Registro } from '../core/registro';
 import { StatusMedicao, statusMedicaoDoMotivo } from '../core/status-medicao';
 import { isTipoQualidadeAgua, TipoRegistro } from '../core/tipo-registro';
@@ -24,16 +25,10 @@ export interface ItemRemocao {
   estacao: number;
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
 /** Local date and time without a zone, as the server reads it: 2024-03-05 07:00:00. */
 export function formatarDataLocal(data: Date): string {
   if (Number.isNaN(data.getTime())) throw new RangeError('Data inválida');
-  const ano = String(data.getFullYear()).padStart(4, '0');
-  return (
-    `${ano}-${dois(data.getMonth() + 1)}-${dois(data.getDate())} ` +
-    `${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`
-  );
+  return textoIsoLocal(data, ' ');
 }
 
 // The FLOAT column gives the temperature back as a number; a numeric text left there

@@ -93,9 +93,10 @@ export class RemocaoService {
               tipo,
               id,
               (linha) => {
-                if (!podeRemover(linha.cadastradoEm, momento)) {
-                  throw new RemocaoExpiradaError(horasDesdeCadastro(linha.cadastradoEm, momento));
-                }
+                const horas = horasDesdeCadastro(linha.cadastradoEm, momento);
+                logger.info(`Registro cadastrado a ${horas} horas`);
+                if (!podeRemover(linha.cadastradoEm, momento))
+                  throw new RemocaoExpiradaError(horas);
                 return decidirRemocao(linha);
               },
               momento,

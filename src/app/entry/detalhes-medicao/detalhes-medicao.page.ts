@@ -26,20 +26,18 @@ import { ChuvaService } from '../../sync/chuva.service';
 import { CotaService } from '../../sync/cota.service';
 import { QualidadeService } from '../../sync/qualidade.service';
 import {
-  horasDesdeCadastro,
-  podeRemover,
   RegistroNaoEncontradoError,
   RemocaoExpiradaError,
   RemocaoService,
 } from '../../sync/remocao.service';
 import { VazaoService } from '../../sync/vazao.service';
+import { textoData, textoHora } from '../../core/data-texto';
+import { formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { DetalhesMedicaoLabel } from './detalhes-medicao-label.component';
 import {
   blocosDoRegistro,
-  dataRegistro,
   EstadoEdicao,
   formatarTipo,
-  horaRegistro,
   tiposQaDaEstacao,
   unidadeDoTipo,
 } from './detalhes-medicao';
@@ -91,15 +89,15 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
   });
   readonly estacaoTexto = computed(() => {
     const e = this.registro()?.estacao;
-    return e ? `${e.codigo} - ${e.nome}` : '';
+    return e ? formatEstacaoNameSemZeros(e) : '';
   });
   readonly data = computed(() => {
     const r = this.registro();
-    return r ? dataRegistro(r.registradoEm) : '';
+    return r ? textoData(r.registradoEm) : '';
   });
   readonly hora = computed(() => {
     const r = this.registro();
-    return r ? horaRegistro(r.registradoEm) : '';
+    return r ? textoHora(r.registradoEm) : '';
   });
   readonly temCoordenadas = computed(() => {
     const r = this.registro();
@@ -169,15 +167,6 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     });
   }
 
-  /** Whole hours since the reading was saved must be at most 24; the count goes to the log. */
-  podeRemover(): boolean {
-    const r = this.registro();
-    if (!r) return true;
-    const agora = new Date();
-    logger.info(`Registro cadastrado a ${horasDesdeCadastro(r.cadastradoEm, agora)} horas`);
-    return podeRemover(r.cadastradoEm, agora);
-  }
-
   /** Edit: the entry screen takes the reading by type and id. */
   onClick(): void {
     const r = this.registro();
@@ -199,10 +188,7 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
     const r = this.registro();
     const tipo = this.codigoTipo();
     if (!r || r.id === undefined || !tipo || this.removendo()) return;
-    if (!this.podeRemover()) {
-      this.toastService.toast(MENSAGEM_REMOCAO_EXPIRADA);
-      return;
-    }
+    // The service checks the window on the stored row, which another screen may have edited.
     this.removendo.set(true);
     this.remocaoService.remover(tipo, r.id).subscribe({
       next: () => {

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registro } from '../../core/registro';
 import { Estacao } from '../../store/estacao.model';
-import {
-  blocosDoRegistro,
-  dataRegistro,
-  formatarTipo,
-  horaRegistro,
-  tiposQaDaEstacao,
-} from './detalhes-medicao';
+import { blocosDoRegistro, formatarTipo, tiposQaDaEstacao } from './detalhes-medicao';
 
 const registro = (campos: Partial<Registro>): Registro => ({
   status: 'PENDENTE',
@@ -63,11 +57,6 @@ describe('details screen', () => {
       ['Oxigênio', '', '', 'mg/l'],
       ['DBO', '', '', 'mg/l'],
     ]);
-  });
-
-  it('date and hour in local time', () => {
-    const d = new Date(2024, 0, 9, 17, 5);
-    expect([dataRegistro(d), horaRegistro(d)]).toEqual(['09/01/2024', '17:05']);
   });
 
   it("collects the water-quality parameters of the reading's station only", () => {

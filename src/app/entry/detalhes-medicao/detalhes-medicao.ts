@@ -60,18 +60,6 @@ export function blocosDoRegistro(tipo: string, registro: Registro): BlocoValor[]
   ];
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
-/** "DD/MM/YYYY" in local time. */
-export function dataRegistro(data: Date): string {
-  return `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${data.getFullYear()}`;
-}
-
-/** "HH:mm" in local time. */
-export function horaRegistro(data: Date): string {
-  return `${dois(data.getHours())}:${dois(data.getMinutes())}`;
-}
-
 /** The water-quality parameter codes scheduled at the station, as the entry screen takes them. */
 export function tiposQaDaEstacao(
   estacoes: readonly Estacao[],

@@ -16,7 +16,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { RotulosDatetime } from '../../shared/rotulos-datetime.directive';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { comData, comHora, textoData, textoHora, valorDatetime } from './horario';
+import { textoData, textoHora } from '../../core/data-texto';
+import { comData, comHora, valorDatetime } from './horario';
 
 /** Hour and date of the reading, each picked in a bottom sheet. */
 @Component({

@@ -1,21 +1,8 @@
-const dois = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:mm" of a local date-time. */
-export function textoHora(data: Date): string {
-  return `${dois(data.getHours())}:${dois(data.getMinutes())}`;
-}
-
-/** "dd/MM/yyyy" of a local date-time. */
-export function textoData(data: Date): string {
-  return `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${String(data.getFullYear()).padStart(4, '0')}`;
-}
+import { textoIsoLocal } from '../../core/data-texto';
 
 /** The picker's value: local date and time without a zone, "2024-03-05T07:00:00". */
 export function valorDatetime(data: Date): string {
-  return (
-    `${String(data.getFullYear()).padStart(4, '0')}-${dois(data.getMonth() + 1)}-${dois(data.getDate())}` +
-    `T${textoHora(data)}:00`
-  );
+  return `${textoIsoLocal(data).slice(0, 'YYYY-MM-DDTHH:mm'.length)}:00`;
 }
 
 /** The same day at the picked hour, minutes zero. */

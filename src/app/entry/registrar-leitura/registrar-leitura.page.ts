@@ -254,29 +254,25 @@ export class RegistrarLeituraPage {
   }
 
   initEditar(tipo: string, id: number): void {
-    this.salvarLeituraService
-      .servicoDoTipo(tipo)
-      .listarOffline()
-      .subscribe({
-        next: (registros) => {
-          const registro = registros.find((r) => r.id === id);
-          if (!registro) {
-            logger.warn(`Leitura ${tipo} ${id} não encontrada para edição`);
-            return;
-          }
-          this.id = id;
-          this.altitude.set(registro.altitude ?? null);
-          this.latitude.set(registro.lat ?? null);
-          this.longitude.set(registro.lng ?? null);
-          this.form.setControl('grupo', grupoDoRegistro(tipo, registro));
-          const c = this.form.controls;
-          c.tipo.setValue(tipo);
-          c.registradoEm.setValue(registro.registradoEm);
-          c.estacao.setValue(registro.idEstacao);
-          this.bloquearIdentificacao();
-        },
-        error: (erro) => logger.error('Falha ao carregar a leitura para edição', erro),
-      });
+    this.salvarLeituraService.lerParaEdicao(tipo, id).subscribe({
+      next: (registro) => {
+        if (!registro) {
+          logger.warn(`Leitura ${tipo} ${id} não encontrada para edição`);
+          return;
+        }
+        this.id = id;
+        this.altitude.set(registro.altitude ?? null);
+        this.latitude.set(registro.lat ?? null);
+        this.longitude.set(registro.lng ?? null);
+        this.form.setControl('grupo', grupoDoRegistro(tipo, registro));
+        const c = this.form.controls;
+        c.tipo.setValue(tipo);
+        c.registradoEm.setValue(registro.registradoEm);
+        c.estacao.setValue(registro.idEstacao);
+        this.bloquearIdentificacao();
+      },
+      error: (erro) => logger.error('Falha ao carregar a leitura para edição', erro),
+    });
   }
 
   async onSubmit(): Promise<void> {

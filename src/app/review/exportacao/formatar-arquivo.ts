@@ -1,6 +1,12 @@
 import { Registro } from '../../core/registro';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { formatEstacaoCodigo } from '../../core/estacao-texto';
+import {
+  textoData,
+  textoDataHoraUtc,
+  textoHoraSegundos,
+  textoIsoLocal,
+} from '../../core/data-texto';
 import { linhaCsv } from './texto-csv';
 
 export type FormatoExportacao = 'csv' | 'txt';
@@ -53,32 +59,20 @@ interface Campo {
 
 const VAZIO: Campo = { texto: '' };
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
 /** "DD/MM/YYYY" of the local day. */
-export function dataLocal(data: Date): string {
-  return `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${String(data.getFullYear()).padStart(4, '0')}`;
-}
+export const dataLocal = textoData;
 
 /** "DD/MM/YYYY HH:mm:ss" of the local wall-clock time. */
 export function dataHoraLocal(data: Date): string {
-  return `${dataLocal(data)} ${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`;
+  return `${textoData(data)} ${textoHoraSegundos(data)}`;
 }
 
 /** "DD/MM/YYYY HH:mm:ss" of the UTC time: the upload time is written in UTC. */
-export function dataHoraUtc(data: Date): string {
-  return (
-    `${dois(data.getUTCDate())}/${dois(data.getUTCMonth() + 1)}/${String(data.getUTCFullYear()).padStart(4, '0')} ` +
-    `${dois(data.getUTCHours())}:${dois(data.getUTCMinutes())}:${dois(data.getUTCSeconds())}`
-  );
-}
+export const dataHoraUtc = textoDataHoraUtc;
 
 /** The file stamp: local date and time joined by hyphens (2024-03-05-14-30-00). */
 export function formatarData(data: Date): string {
-  return (
-    `${String(data.getFullYear()).padStart(4, '0')}-${dois(data.getMonth() + 1)}-${dois(data.getDate())}-` +
-    `${dois(data.getHours())}-${dois(data.getMinutes())}-${dois(data.getSeconds())}`
-  );
+  return textoIsoLocal(data, '-').replaceAll(':', '-');
 }
 
 /** "medicao-{stamp}.{ext}". */

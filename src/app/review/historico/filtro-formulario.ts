@@ -1,6 +1,7 @@
 import { StatusEnvio } from '../../core/status-envio';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { FiltroRegistro } from '../../store/filtro-registro';
+import { textoDiaIso, textoIsoLocal } from '../../core/data-texto';
 
 /** The period presets of the filter sheet. */
 export enum PeriodoFiltro {
@@ -50,15 +51,8 @@ export function lerDataLocal(texto: string | null | undefined): Date | null {
     : null;
 }
 
-const dois = (n: number) => String(n).padStart(2, '0');
-
 /** A local Date as "YYYY-MM-DDTHH:mm:ss". */
-export function textoDataLocal(data: Date): string {
-  return (
-    `${data.getFullYear()}-${dois(data.getMonth() + 1)}-${dois(data.getDate())}` +
-    `T${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`
-  );
-}
+export const textoDataLocal = (data: Date): string => textoIsoLocal(data);
 
 /** The active filter that "Filtrar" makes from the form's raw values. */
 export function filtroDoFormulario(valores: Partial<ValoresFiltro>): FiltroRegistro {
@@ -76,13 +70,13 @@ export function filtroDoFormulario(valores: Partial<ValoresFiltro>): FiltroRegis
 /** A picked start date as 00:00:00 of its day; a text that is no date is kept. */
 export function inicioDoDia(texto: string): string {
   const data = lerDataLocal(texto);
-  return data ? `${texto.slice(0, 10)}T00:00:00` : texto;
+  return data ? `${textoDiaIso(data)}T00:00:00` : texto;
 }
 
 /** A picked end date as 23:59:59 of its day; a text that is no date is kept. */
 export function fimDoDia(texto: string): string {
   const data = lerDataLocal(texto);
-  return data ? `${texto.slice(0, 10)}T23:59:59` : texto;
+  return data ? `${textoDiaIso(data)}T23:59:59` : texto;
 }
 
 const DIAS_DO_PERIODO: Record<PeriodoFiltro, number> = {

@@ -2,19 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-} from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -38,10 +31,10 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cloudUpload, documentTextOutline, helpCircleOutline, options } from 'ionicons/icons';
-import { formatEstacaoName } from '../../core/estacao-texto';
+import { formatEstacaoName, formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { logger } from '../../core/logger';
 import { StatusEnvio } from '../../core/status-envio';
-import { rotuloTipo, TipoRegistro } from '../../core/tipo-registro';
+import { rotuloTipo } from '../../core/tipo-registro';
 import { Choice } from '../../shared/choice';
 import { ToastService } from '../../shared/toast.service';
 import { Estacao } from '../../store/estacao.model';
@@ -58,17 +51,11 @@ import { ButtonsToggleComponent, OpcaoToggle } from './buttons-toggle/buttons-to
 import { CampoEscolhaComponent } from './campo-escolha/campo-escolha.component';
 import {
   chegadaComDia,
-  EstacaoDoFiltro,
   ChegadaComDia,
-  fimDoDia,
   filtroDoFormulario,
-  inicioDoDia,
-  inicioDoPeriodo,
   PeriodoFiltro,
-  periodoInvalido,
-  ValoresFiltro,
-  VALORES_FILTRO_VAZIO,
 } from './filtro-formulario';
+import { dataDoCampo, FormularioFiltro, tiposDoFiltro } from './formulario-filtro';
 import { PaginasHistorico } from './paginas-historico';
 import { RegistroCardComponent } from './registro-card/registro-card.component';
 
@@ -85,24 +72,7 @@ export const OPCOES_PERIODO: readonly OpcaoToggle[] = [
   { value: PeriodoFiltro.ULTIMOS_30_DIAS, text: 'Últimos 30 dias' },
 ];
 
-const TIPOS_DO_FILTRO: readonly TipoRegistro[] = [
-  TipoRegistro.COTA,
-  TipoRegistro.CHUVA,
-  TipoRegistro.VAZAO,
-  TipoRegistro.QUALIDADE_AGUA,
-];
-
 type CampoData = 'dataInicio' | 'dataFim';
-
-function validarPeriodo(grupo: AbstractControl): ValidationErrors | null {
-  const { dataInicio, dataFim } = (grupo as FormGroup).getRawValue() as ValoresFiltro;
-  return periodoInvalido(dataInicio, dataFim) ? { periodoInvalido: true } : null;
-}
-
-/** "05/03/2024" from a date text "2024-03-05T…". */
-function dataDoCampo(texto: string): string {
-  return texto ? `${texto.slice(8, 10)}/${texto.slice(5, 7)}/${texto.slice(0, 4)}` : '';
-}
 
 /** The observer's stored readings, newest first, eight at a time, with the filter sheet. */
 @Component({
@@ -141,17 +111,8 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   readonly opcoesPeriodo = OPCOES_PERIODO;
   readonly mensagemPeriodoInvalido = MENSAGEM_PERIODO_INVALIDO;
 
-  readonly formFiltro = new FormGroup(
-    {
-      estacao: new FormControl<EstacaoDoFiltro | null>(null),
-      tipo: new FormControl<string | null>(null),
-      status: new FormControl<string | null>(null),
-      periodo: new FormControl<string | null>(null),
-      dataInicio: new FormControl('', { nonNullable: true }),
-      dataFim: new FormControl('', { nonNullable: true }),
-    },
-    { validators: validarPeriodo },
-  );
+  private readonly formulario = new FormularioFiltro();
+  readonly formFiltro = this.formulario.grupo;
 
   /** The active filter: what the list shows and its further pages follow. */
   readonly filtro = signal<FiltroRegistro>({});
@@ -162,8 +123,8 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   /** Whether the export buttons are shown. */
   readonly maisOpcoesToggleVisible = signal(false);
 
-  private readonly valores = signal<ValoresFiltro>(VALORES_FILTRO_VAZIO);
-  private readonly estadoForm = signal({ invalido: false, datasDesabilitadas: false });
+  private readonly valores = computed(() => this.formulario.estado().valores);
+  private readonly estadoForm = this.formulario.estado;
 
   private readonly registroRepository = inject(RegistroRepository);
   private readonly paginas = new PaginasHistorico((filtro) =>
@@ -174,7 +135,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
 
   readonly textoEstacao = computed(() => {
     const e = this.valores().estacao;
-    return e ? `${e.id} - ${e.nome ?? ''}` : '';
+    return e ? formatEstacaoNameSemZeros({ codigo: e.id, nome: e.nome }) : '';
   });
   readonly textoTipo = computed(() => {
     const tipo = this.valores().tipo;
@@ -186,10 +147,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   ]);
   /** While a station is chosen, only the types among its slots. */
   readonly escolhasTipo = computed<Choice[]>(() => {
-    const escolhida = this.valores().estacao;
-    const estacao = escolhida ? this.estacoes().find((e) => e.id === escolhida.id) : undefined;
-    const daEstacao = escolhida ? new Set((estacao?.leituras ?? []).map((l) => l.tipo)) : null;
-    const tipos = TIPOS_DO_FILTRO.filter((t) => !daEstacao || daEstacao.has(t));
+    const tipos = tiposDoFiltro(this.estacoes(), this.valores().estacao);
     return [
       { label: 'Todos', value: '' },
       ...tipos.map((t) => ({ label: rotuloTipo(t), value: t })),
@@ -216,7 +174,6 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
   private readonly exportacaoService = inject(ExportacaoService);
-  private readonly destroyRef = inject(DestroyRef);
   private permissaoPedida = false;
 
   constructor() {
@@ -226,9 +183,8 @@ export class HistoricoLeituraPage implements ViewWillEnter {
     );
     if (chegada) {
       this.filtro.set(chegada.filtro);
-      this.formFiltro.setValue(chegada.valores, { emitEvent: false });
+      this.formulario.definir(chegada.valores);
     }
-    this.ligarRegras();
     // An upload started by a returning connection changes the statuses on show.
     inject(AlteracoesService)
       .aoAlterar.pipe(takeUntilDestroyed())
@@ -293,9 +249,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   }
 
   limparFiltros(): void {
-    this.formFiltro.reset(VALORES_FILTRO_VAZIO, { emitEvent: false });
-    this.habilitarDatas(true);
-    this.atualizarVista();
+    this.formulario.limpar();
     this.filtro.set({});
     this.recarregar();
     this.filtroAberto.set(false);
@@ -349,50 +303,5 @@ export class HistoricoLeituraPage implements ViewWillEnter {
     if (!campo || !texto) return;
     this.formFiltro.controls[campo].setValue(texto);
     this.dataEmEdicao.set(null);
-  }
-
-  /** The rules of the filter form: day bounds, presets, and the view's copy of its state. */
-  private ligarRegras(): void {
-    const c = this.formFiltro.controls;
-    c.dataInicio.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => {
-      if (v) c.dataInicio.setValue(inicioDoDia(v), { emitEvent: false });
-    });
-    c.dataFim.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => {
-      if (v) c.dataFim.setValue(fimDoDia(v), { emitEvent: false });
-    });
-    c.periodo.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((periodo) => {
-      if (periodo === null) {
-        this.habilitarDatas(true);
-        c.dataInicio.setValue('', { emitEvent: false });
-        c.dataFim.setValue('', { emitEvent: false });
-      } else {
-        this.habilitarDatas(false);
-        c.dataInicio.setValue(inicioDoPeriodo(periodo as PeriodoFiltro, new Date()), {
-          emitEvent: false,
-        });
-      }
-      this.atualizarVista();
-    });
-    this.formFiltro.events
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.atualizarVista());
-    this.atualizarVista();
-  }
-
-  private habilitarDatas(habilitar: boolean): void {
-    const c = this.formFiltro.controls;
-    for (const controle of [c.dataInicio, c.dataFim]) {
-      if (habilitar) controle.enable({ emitEvent: false });
-      else controle.disable({ emitEvent: false });
-    }
-    this.formFiltro.updateValueAndValidity({ emitEvent: false });
-  }
-
-  private atualizarVista(): void {
-    this.valores.set(this.formFiltro.getRawValue());
-    this.estadoForm.set({
-      invalido: this.formFiltro.hasError('periodoInvalido'),
-      datasDesabilitadas: this.formFiltro.controls.dataInicio.disabled,
-    });
   }
 }

@@ -1,3 +1,4 @@
+import { doisDigitos } from '../../core/data-texto';
 import { Registro } from '../../core/registro';
 import { dataLocalTexto, inicioDoDia, somarDias } from '../../core/dia-local';
 import { formatEstacaoName } from '../../core/estacao-texto';
@@ -169,7 +170,7 @@ export function estadoDoSlot(slot: SlotDevido): EstadoPendente {
   });
 }
 
-export const horaTexto = (hora: number) => `${String(hora).padStart(2, '0')}:00`;
+export const horaTexto = (hora: number) => `${doisDigitos(hora)}:00`;
 
 function tituloDoLembrete(hora: number, quantidade: number): string {
   return `${quantidade === 1 ? 'Leitura' : 'Leituras'} das ${horaTexto(hora)}`;

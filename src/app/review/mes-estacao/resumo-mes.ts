@@ -1,3 +1,4 @@
+import { doisDigitos } from '../../core/data-texto';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { ValoresDoDia } from '../../store/leituras-estacao.repository';
 import { MESES } from '../boletim/dia-boletim';
@@ -63,7 +64,7 @@ const M3S = NUMERO(3, 0);
 
 /** "12/03" of day `d` of the month of `mes`. */
 function diaMes(d: number, mes: Date): string {
-  return `${String(d).padStart(2, '0')}/${String(mes.getMonth() + 1).padStart(2, '0')}`;
+  return `${doisDigitos(d)}/${doisDigitos(mes.getMonth() + 1)}`;
 }
 
 /** The day (1…N) that holds the largest (or smallest) of `xs`; the first one on a tie. */

@@ -1,4 +1,4 @@
-import { format, formatISO } from 'date-fns';
+import { textoDataCurta, textoHora, textoIsoComFuso } from '../../core/data-texto';
 import { Registro } from '../../core/registro';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { Estacao } from '../../store/estacao.model';
@@ -62,14 +62,15 @@ export function estadoPendente(pendencia: Pendencia): EstadoPendente {
   return {
     tipo: pendencia.tipo,
     estacao: pendencia.idEstacao,
-    medidoEm: formatISO(pendencia.registradoEm),
+    medidoEm: textoIsoComFuso(pendencia.registradoEm),
     pendente: true,
   };
 }
 
 /** "05/03/24 - 07:00", or the date alone for a free slot. */
 export function textoDataPendencia(pendencia: Pendencia): string {
-  return format(pendencia.registradoEm, pendencia.livre ? 'dd/MM/yy' : 'dd/MM/yy - HH:mm');
+  const data = textoDataCurta(pendencia.registradoEm);
+  return pendencia.livre ? data : `${data} - ${textoHora(pendencia.registradoEm)}`;
 }
 
 const TEXTOS_TIPO: Record<string, string> = {

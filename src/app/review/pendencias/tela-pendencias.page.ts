@@ -1,3 +1,4 @@
+import { formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -86,7 +87,7 @@ function linhaDe(pendencia: Pendencia, indice: number): LinhaPendencia {
     chave: `${indice}`,
     pendencia,
     data: textoDataPendencia(pendencia),
-    estacao: `Estação: ${pendencia.idEstacao} - ${pendencia.nome}`,
+    estacao: `Estação: ${formatEstacaoNameSemZeros({ codigo: pendencia.idEstacao, nome: pendencia.nome })}`,
     tipo: textoTipoPendencia(String(pendencia.tipo)),
     icone: iconeDoTipo(String(pendencia.tipo)),
   };

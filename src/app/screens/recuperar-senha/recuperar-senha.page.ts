@@ -11,16 +11,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
-import { logger } from '../../core/logger';
 import { somenteDigitos } from '../../core/value-helpers';
-import { AuthService } from '../../api/auth.service';
-import { EuService } from '../../api/eu.service';
 import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
 import { abrirAlertModal } from '../../shared/alert-modal/alert-modal.component';
 import { InputMask } from '../../shared/input-mask.directive';
 import { ToastService } from '../../shared/toast.service';
-import { codigosDasEstacoes, gerarCodigosEstacao } from './codigos-estacao';
-import { DadosSelecao, ROTA_SELECIONAR_ESTACAO } from './dados-recuperacao';
+import { ROTA_SELECIONAR_ESTACAO } from './dados-recuperacao';
+import { RecuperacaoSenhaService } from './recuperacao-senha.service';
 
 const TAMANHO_CPF_MASCARADO = 14;
 
@@ -59,8 +56,7 @@ export class RecuperarSenhaPage {
   /** From the tap on "Próximo" until the account's answer has been handled. */
   readonly enviando = signal(false);
 
-  private readonly authService = inject(AuthService);
-  private readonly euService = inject(EuService);
+  private readonly recuperacao = inject(RecuperacaoSenhaService);
   private readonly toastService = inject(ToastService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
@@ -69,20 +65,25 @@ export class RecuperarSenhaPage {
     if (this.form.invalid || this.enviando()) return;
     const cpf = somenteDigitos(this.form.controls.cpf.value);
     this.enviando.set(true);
-    this.euService.verificarStatusContaUsuarioPorCpf(cpf).subscribe({
-      next: (status) => {
-        if (status?.active === true) {
-          this.gerarEstacoesAleatoriasEnavegarParaRecSenha(cpf);
-          return;
-        }
-        this.enviando.set(false);
-        void this.exibirAlertaContaBloqueada();
-      },
-      error: (erro) => {
-        // The screen stays as it was; "Próximo" can be tapped again.
-        logger.warn('Falha ao verificar a situação da conta', erro);
-        this.enviando.set(false);
-      },
+    this.recuperacao.iniciar(cpf).subscribe((inicio) => {
+      this.enviando.set(false);
+      switch (inicio.tipo) {
+        case 'codigos':
+          void this.navController.navigateForward(ROTA_SELECIONAR_ESTACAO, {
+            state: inicio.dados,
+          });
+          break;
+        case 'bloqueada':
+          void this.exibirAlertaContaBloqueada();
+          break;
+        case 'semEstacoes':
+          this.toastService.toast('CPF não possui vínculo com nenhuma estação');
+          break;
+        case 'naoCadastrado':
+          this.toastService.toast('CPF não cadastrado.');
+          break;
+        // 'falha': the screen stays as it was; "Próximo" can be tapped again.
+      }
     });
   }
 
@@ -92,29 +93,6 @@ export class RecuperarSenhaPage {
       primeiraLinha: 'Contacte o seu gestor para',
       linhaRestante: 'recuperar acesso.',
       rotaNavegacao: '/autenticacao',
-    });
-  }
-
-  gerarEstacoesAleatoriasEnavegarParaRecSenha(cpf: string): void {
-    this.authService.listEstacoes(cpf).subscribe({
-      next: (lista) => {
-        this.enviando.set(false);
-        const codigos = codigosDasEstacoes(lista);
-        if (codigos.length === 0) {
-          if (Array.isArray(lista) && lista.length > 0)
-            logger.warn('Nenhuma estação da lista tem um código legível');
-          this.toastService.toast('CPF não possui vínculo com nenhuma estação');
-          return;
-        }
-        const { estacoes, valida } = gerarCodigosEstacao(codigos);
-        const state: DadosSelecao = { estacoes, valida, cpf };
-        void this.navController.navigateForward(ROTA_SELECIONAR_ESTACAO, { state });
-      },
-      error: (erro) => {
-        logger.warn('Falha ao buscar as estações do CPF', erro);
-        this.enviando.set(false);
-        this.toastService.toast('CPF não cadastrado.');
-      },
     });
   }
 }

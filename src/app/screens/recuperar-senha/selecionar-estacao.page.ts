@@ -17,14 +17,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { catchError, finalize, map, Observable, of } from 'rxjs';
-import { logger } from '../../core/logger';
-import { AuthService } from '../../api/auth.service';
-import { EuService } from '../../api/eu.service';
+import { map } from 'rxjs';
 import { BotaoProcessandoComponent } from '../../shared/botao-processando/botao-processando.component';
 import { abrirAlertModal } from '../../shared/alert-modal/alert-modal.component';
 import { ToastService } from '../../shared/toast.service';
 import { embaralhar } from './codigos-estacao';
+import { RecuperacaoSenhaService } from './recuperacao-senha.service';
 import {
   DadosNovaSenha,
   estadoDaNavegacao,
@@ -83,8 +81,7 @@ export class SelecionarEstacaoPage {
   private readonly valida: string;
   private readonly cpf: string;
 
-  private readonly authService = inject(AuthService);
-  private readonly euService = inject(EuService);
+  private readonly recuperacao = inject(RecuperacaoSenhaService);
   private readonly toastService = inject(ToastService);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
@@ -117,39 +114,15 @@ export class SelecionarEstacaoPage {
     void this.navController.navigateRoot(ROTA_AUTENTICACAO, { replaceUrl: true });
   }
 
-  /**
-   * Every pick goes to the server, which counts the wrong ones itself (the count survives a
-   * reload and a new attempt) and blocks on its own: after a refusal the account status
-   * decides, not only this screen's count.
-   */
   private pedirToken(estacao: string, escolha: ResultadoEscolha): void {
     this.enviando.set(true);
-    this.authService.getTokenSenha(this.cpf, estacao).subscribe({
-      next: ({ token }) => {
-        this.enviando.set(false);
-        if (!escolha.correta) return this.aposRecusa(escolha, null);
-        const state: DadosNovaSenha = { token, cpf: this.cpf };
-        void this.navController.navigateForward(ROTA_NOVA_SENHA, { state });
-      },
-      // Still sending until the account status is in.
-      error: (erro) => {
-        if (escolha.correta) logger.warn('Falha ao pedir o token de alteração de senha', erro);
-        this.contaBloqueadaNoServidor().subscribe((bloqueada) =>
-          this.aposRecusa(escolha, bloqueada),
-        );
-      },
+    this.recuperacao.enviarEscolha(this.cpf, estacao, escolha.correta).subscribe((resposta) => {
+      this.enviando.set(false);
+      if (resposta.tipo === 'recusada')
+        return this.aposRecusa(escolha, resposta.bloqueadaNoServidor);
+      const state: DadosNovaSenha = { token: resposta.token, cpf: this.cpf };
+      void this.navController.navigateForward(ROTA_NOVA_SENHA, { state });
     });
-  }
-
-  private contaBloqueadaNoServidor(): Observable<boolean | null> {
-    return this.euService.verificarStatusContaUsuarioPorCpf(this.cpf).pipe(
-      map((status) => status.active !== true),
-      catchError((erro) => {
-        logger.warn('Falha ao ler a situação da conta após uma escolha recusada', erro);
-        return of(null);
-      }),
-      finalize(() => this.enviando.set(false)),
-    );
   }
 
   private aposRecusa(escolha: ResultadoEscolha, bloqueadaNoServidor: boolean | null): void {
@@ -166,9 +139,8 @@ export class SelecionarEstacaoPage {
   }
 
   private bloquear(): void {
-    this.euService.bloquearUsuarioPorCpf(this.cpf).subscribe({
-      next: () => this.alertarTentativas(),
-      error: (erro) => logger.warn('Falha ao bloquear a conta após 3 tentativas', erro),
+    this.recuperacao.bloquear(this.cpf).subscribe((bloqueada) => {
+      if (bloqueada) this.alertarTentativas();
     });
   }
 

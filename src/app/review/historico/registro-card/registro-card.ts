@@ -1,14 +1,10 @@
 import { Registro } from '../../../core/registro';
 import { unidadeMedida } from '../../../core/unidade-medida';
-
-const dois = (n: number) => String(n).padStart(2, '0');
+import { textoDataCurta, textoHora } from '../../../core/data-texto';
 
 /** "DD/MM/YY - HH:mm" in local time. */
 export function dataDoCartao(data: Date): string {
-  return (
-    `${dois(data.getDate())}/${dois(data.getMonth() + 1)}/${dois(data.getFullYear() % 100)}` +
-    ` - ${dois(data.getHours())}:${dois(data.getMinutes())}`
-  );
+  return `${textoDataCurta(data)} - ${textoHora(data)}`;
 }
 
 /** ": 12.5 mm" after the type label when the reading has a value; nothing otherwise. */
