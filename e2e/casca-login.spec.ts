@@ -106,3 +106,69 @@ test('another address than the first screen does not show the form', async ({ pa
   soltar();
   await expect(page.getByRole('heading', { name: 'Digite seu CPF abaixo:' })).toBeVisible();
 });
+
+/** The page's preloads: those for everyone, and those of either first screen. */
+async function precargas(
+  page: Page,
+): Promise<{ sempre: string[]; semSessao: string[]; comSessao: string[] }> {
+  return page.evaluate(() => {
+    const hrefs = (raiz: ParentNode) =>
+      // A template's content has no address of its own to resolve against.
+      [...raiz.querySelectorAll('link[rel="modulepreload"]')].map(
+        (l) => new URL(l.getAttribute('href')!, location.href).href,
+      );
+    const modelo = (id: string) =>
+      hrefs((document.getElementById(id) as HTMLTemplateElement).content);
+    const semSessao = modelo('precarga-sem-sessao');
+    const comSessao = modelo('precarga-com-sessao');
+    const daTela = new Set([...semSessao, ...comSessao]);
+    return { sempre: hrefs(document.head).filter((h) => !daTela.has(h)), semSessao, comSessao };
+  });
+}
+
+const buscados = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+
+const preloadsNaCabeca = (page: Page) =>
+  page.evaluate(() =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+      (l) => l.href,
+    ),
+  );
+
+/**
+ * With the app's code held back, the page asks for the preloads of `esperadas`' screen
+ * and fetches nothing of the other screen's alone.
+ */
+async function esperarPrecargas(page: Page, esperadas: string[], outras: string[]): Promise<void> {
+  const soOutras = outras.filter((h) => !esperadas.includes(h));
+  expect(soOutras.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const na = await preloadsNaCabeca(page);
+      return esperadas.filter((h) => !na.includes(h));
+    })
+    .toEqual([]);
+  expect((await preloadsNaCabeca(page)).filter((h) => soOutras.includes(h))).toEqual([]);
+  expect((await buscados(page)).filter((nome) => soOutras.includes(nome))).toEqual([]);
+}
+
+test('the first screen’s code is fetched ahead: the sign-in screen’s signed out, home’s signed in', async ({
+  page,
+}) => {
+  let soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(casca(page)).toBeVisible();
+  const { sempre, semSessao, comSessao } = await precargas(page);
+  expect(sempre.length).toBeGreaterThan(0);
+  await esperarPrecargas(page, [...sempre, ...semSessao], comSessao);
+  soltar();
+
+  await entrarComoDemo(page);
+  soltar = await segurarApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('app-root')).toBeAttached();
+  await esperarPrecargas(page, [...sempre, ...comSessao], semSessao);
+  soltar();
+  await esperarHome(page);
+});

@@ -8,17 +8,20 @@ import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
- * What a new visitor's first screen loads on demand: the sign-in screen, the browser
- * side of the storage and network plugins that the start waits for, and the database's
- * migrations, which run just after it (a connection lost by then must not stop them).
- * Their chunks are fetched together with the app's own.
+ * What every first screen loads on demand: the browser side of the storage and network
+ * plugins that the start waits for, and the database's migrations, which run just after
+ * it (a connection lost by then must not stop them). Their chunks are fetched together
+ * with the app's own.
  */
 export const FIRST_SCREEN_SOURCES = [
-  'src/app/screens/login/login.page.ts',
   'src/app/store/migrations.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
 ];
+
+/** The first screen without a stored sign-in, and with one. */
+export const SIGN_IN_SOURCE = 'src/app/screens/login/login.page.ts';
+export const HOME_SOURCE = 'src/app/screens/home/home.page.ts';
 
 const COMPRESSIBLE = new Set([
   '.js',
@@ -71,13 +74,27 @@ export function mainScript(html) {
 /**
  * index.html with one modulepreload per chunk the first screen needs, in place of the
  * builder's own list (which stops at ten), so the browser asks for all of them at once.
+ * The first screen's own chunks depend on a stored sign-in, which only the page can read:
+ * `porSessao` holds them under an inert template each, which casca-login.js moves into
+ * the head (`PRECARGA_SEM_SESSAO` for the sign-in screen, `PRECARGA_COM_SESSAO` for home).
  */
-export function withPreloads(html, files) {
+export function withPreloads(html, files, porSessao = {}) {
   const without = html.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, '');
-  const links = [...files].map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  const tags = (lista, atributos = '') =>
+    [...lista].map((f) => `<link rel="modulepreload" href="${f}"${atributos}>`).join('');
+  let links = tags(files);
+  // Inserted by a script, a preload would otherwise wait behind the page's own requests.
+  for (const [id, lista] of Object.entries(porSessao)) {
+    if ([...lista].length > 0) {
+      links += `<template id="${id}">${tags(lista, ' fetchpriority="high"')}</template>`;
+    }
+  }
   if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
   return without.replace('</head>', `${links}</head>`);
 }
+
+export const PRECARGA_SEM_SESSAO = 'precarga-sem-sessao';
+export const PRECARGA_COM_SESSAO = 'precarga-com-sessao';
 
 /** The script index.html names by `src`, written into the page in its place. */
 export const INLINE_SCRIPTS = { 'casca-login.js': 'src/casca/casca-login.js' };
@@ -185,6 +202,12 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     for (const file of chunksOfSource(metafile, source)) preload.add(file);
   }
   preload.delete(main);
+  const daTela = (source) =>
+    [...chunksOfSource(metafile, source)].filter((f) => f !== main && !preload.has(f));
+  const porSessao = {
+    [PRECARGA_SEM_SESSAO]: daTela(SIGN_IN_SOURCE),
+    [PRECARGA_COM_SESSAO]: daTela(HOME_SOURCE),
+  };
   const inline = withInlineScripts(
     html,
     Object.fromEntries(
@@ -194,7 +217,10 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
       ]),
     ),
   );
-  html = withCsp(withPreloads(inline.html, preload), contentSecurityPolicy(urlApi, inline.hashes));
+  html = withCsp(
+    withPreloads(inline.html, preload, porSessao),
+    contentSecurityPolicy(urlApi, inline.hashes),
+  );
   writeFileSync(indexPath, html);
   const ngswPath = join(browser, 'ngsw.json');
   if (existsSync(ngswPath)) {

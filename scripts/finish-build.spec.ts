@@ -10,12 +10,16 @@ import {
   contentSecurityPolicy,
   finishBuild,
   FIRST_SCREEN_SOURCES,
+  SIGN_IN_SOURCE,
+  HOME_SOURCE,
+  PRECARGA_COM_SESSAO,
   mainScript,
   staticClosure,
   withCsp,
   withInlineScripts,
   withFileHash,
   withPreloads,
+  PRECARGA_SEM_SESSAO,
   // @ts-expect-error plain ES module used by the build script
 } from './finish-build.mjs';
 
@@ -89,6 +93,24 @@ describe('the chunks the first screen needs', () => {
     expect(links).toEqual(['a.js', 'c.js', 'l.js']);
     expect(html.indexOf('l.js')).toBeLessThan(html.indexOf('</head>'));
     expect(mainScript(html)).toBe('main.js');
+  });
+
+  it('keeps the chunks of either first screen inert, for the page to preload the right one', () => {
+    const html = withPreloads(HTML, ['a.js'], {
+      [PRECARGA_SEM_SESSAO]: ['l.js', 'd.js'],
+      [PRECARGA_COM_SESSAO]: ['h.js'],
+      vazio: [],
+    });
+    const hrefs = (trecho: string) =>
+      [...trecho.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*>/g)].map((m) => m[1]);
+    const modelos = [...html.matchAll(/<template id="([^"]+)">(.*?)<\/template>/g)];
+    expect(modelos.map((m) => [m[1], hrefs(m[2])])).toEqual([
+      [PRECARGA_SEM_SESSAO, ['l.js', 'd.js']],
+      [PRECARGA_COM_SESSAO, ['h.js']],
+    ]);
+    const foraDosModelos = modelos.reduce((h, m) => h.replace(m[0], ''), html);
+    expect(hrefs(foraDosModelos)).toEqual(['a.js']);
+    expect(html.lastIndexOf('</template>')).toBeLessThan(html.indexOf('</head>'));
   });
 });
 
@@ -179,7 +201,11 @@ describe('a finished build', () => {
     const browser = join(dir, 'browser');
     mkdirSync(browser);
     const outputs: Record<string, unknown> = { 'main.js': { imports: [] } };
-    (FIRST_SCREEN_SOURCES as string[]).forEach((entryPoint, i) => {
+    [
+      ...(FIRST_SCREEN_SOURCES as string[]),
+      SIGN_IN_SOURCE as string,
+      HOME_SOURCE as string,
+    ].forEach((entryPoint, i) => {
       outputs[`tela-${i}.js`] = { entryPoint, imports: [] };
       writeFileSync(join(browser, `tela-${i}.js`), 'export const t = 1;\n'.repeat(200));
     });

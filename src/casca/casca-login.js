@@ -4,13 +4,7 @@
 // addresses, in a browser: a phone app keeps its sign-in where no page script can read it.
 (function () {
   'use strict';
-  var casca = document.getElementById('casca-login');
-  if (!casca) return;
   var w = window;
-  var nativo = !!(w.Capacitor && w.Capacitor.isNativePlatform && w.Capacitor.isNativePlatform());
-  var caminho = location.pathname.replace(/\/+$/, '');
-  var primeiraTela =
-    caminho === '' || caminho === '/autenticacao' || caminho === '/autenticacao/login';
   var comSessao;
   try {
     // Where the browser build keeps the sign-in record (the preferences plugin's group).
@@ -18,6 +12,16 @@
   } catch (e) {
     comSessao = true;
   }
+  // The first screen's own code is fetched ahead: home's when signed in, the sign-in
+  // screen's otherwise (the build writes both lists into the page, inert).
+  var precarga = document.getElementById(comSessao ? 'precarga-com-sessao' : 'precarga-sem-sessao');
+  if (precarga) document.head.appendChild(document.importNode(precarga.content, true));
+  var casca = document.getElementById('casca-login');
+  if (!casca) return;
+  var nativo = !!(w.Capacitor && w.Capacitor.isNativePlatform && w.Capacitor.isNativePlatform());
+  var caminho = location.pathname.replace(/\/+$/, '');
+  var primeiraTela =
+    caminho === '' || caminho === '/autenticacao' || caminho === '/autenticacao/login';
   if (nativo || !primeiraTela || comSessao) {
     casca.remove();
     return;
