@@ -4,22 +4,18 @@
 // SVG it was weighed against, with the gzip size of each drawing module.
 import '@angular/compiler';
 import { build } from 'esbuild';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../src/app/core/logger';
-import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
-import { injectorSobreEngine } from '../src/app/store/injector-sobre-engine';
-import { DatabaseService } from '../src/app/store/database.service';
 import { LeiturasEstacaoRepository } from '../src/app/store/leituras-estacao.repository';
 import type { KpxLeiturasEstacaoBench } from './browser/leituras-estacao-harness';
 import { ESTACAO_MEDIDA, MES_MEDIDO } from './lib/leituras-estacao-medidas';
+import { comLojaNodeSemeada } from './lib/loja-node-semeada';
 import { comPaginaHarness } from './lib/pagina-harness';
 import { pedacosAlcancados, pedacosDeEntrada } from './lib/pedacos';
 import { measure, median, report } from './lib/report';
-import { semearLeituras } from './lib/semear-leituras';
 
 declare const kpxLeiturasEstacaoBench: KpxLeiturasEstacaoBench;
 
@@ -28,21 +24,13 @@ const VEZES = 30;
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 
 async function medirNode(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'kpx-mes-'));
-  const engine = new NodeSqlEngine(pasta);
-  try {
-    const injector = injectorSobreEngine(engine);
-    await injector.get(DatabaseService).whenStarted();
-    await semearLeituras(injector, N);
+  await comLojaNodeSemeada(N, async (injector) => {
     const repo = injector.get(LeiturasEstacaoRepository);
     const dias = (await firstValueFrom(repo.mes(ESTACAO_MEDIDA, MES_MEDIDO))).length;
     if (dias < 60) throw new Error(`o mês trouxe só ${dias} linhas de dia`);
     const ms = await measure(() => firstValueFrom(repo.mes(ESTACAO_MEDIDA, MES_MEDIDO)), VEZES);
     report('station_month.query.ms.node', ms, 'ms', VEZES);
-  } finally {
-    await engine.close();
-    rmSync(pasta, { recursive: true, force: true });
-  }
+  });
 }
 
 async function medirNavegador(): Promise<void> {

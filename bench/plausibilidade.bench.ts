@@ -3,20 +3,14 @@
 // with 100,000 readings stored, on the browser's engine once the screen has read ahead
 // while the observer typed, and with nothing read ahead (also on the Node engine).
 import '@angular/compiler';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { logger } from '../src/app/core/logger';
 import { gerarEstacao, medirPerguntas } from '../src/app/entry/series-hidrologicas.testing';
 import { ValorIncomumService } from '../src/app/entry/valor-incomum.service';
-import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
-import { DatabaseService } from '../src/app/store/database.service';
-import { injectorSobreEngine } from '../src/app/store/injector-sobre-engine';
 import type { KpxLeiturasEstacaoBench } from './browser/leituras-estacao-harness';
-import { ESTACAO_MEDIDA, leituraConferida } from './lib/leituras-estacao-medidas';
+import { ESTACAO_CONFERIDA, leituraConferida } from './lib/leituras-estacao-medidas';
+import { comLojaNodeSemeada } from './lib/loja-node-semeada';
 import { comPaginaHarness } from './lib/pagina-harness';
 import { measure, median, report } from './lib/report';
-import { semearLeituras } from './lib/semear-leituras';
 
 declare const kpxLeiturasEstacaoBench: KpxLeiturasEstacaoBench;
 
@@ -38,33 +32,16 @@ function figuras(): void {
   }
 }
 
-const ESTACAO = {
-  id: ESTACAO_MEDIDA,
-  idApi: ESTACAO_MEDIDA,
-  codigo: ESTACAO_MEDIDA,
-  nome: 'E',
-  latitude: -23.18,
-  longitude: -45.88,
-};
-
 async function medirNode(): Promise<void> {
-  const pasta = mkdtempSync(join(tmpdir(), 'kpx-plaus-'));
-  const engine = new NodeSqlEngine(pasta);
-  try {
-    const injector = injectorSobreEngine(engine);
-    await injector.get(DatabaseService).whenStarted();
-    await semearLeituras(injector, N);
+  await comLojaNodeSemeada(N, async (injector) => {
     const servico = injector.get(ValorIncomumService);
     let i = 0;
     const ms = await measure(() => {
       servico.esquecer();
-      return servico.conferir(leituraConferida(i++), ESTACAO, { novaPosicao: true });
+      return servico.conferir(leituraConferida(i++), ESTACAO_CONFERIDA, { novaPosicao: true });
     }, VEZES);
     report('entry.plausibility.cold.ms.node', ms, 'ms', VEZES);
-  } finally {
-    await engine.close();
-    rmSync(pasta, { recursive: true, force: true });
-  }
+  });
 }
 
 async function medirNavegador(): Promise<void> {

@@ -15,19 +15,16 @@ import { DatabaseService } from '../../src/app/store/database.service';
 import { injectorSobreEngine } from '../../src/app/store/injector-sobre-engine';
 import { LeiturasEstacaoRepository } from '../../src/app/store/leituras-estacao.repository';
 import { desenharGraficoMesSvg } from '../lib/grafico-mes-svg';
-import { ESTACAO_MEDIDA, MES_MEDIDO, leituraConferida } from '../lib/leituras-estacao-medidas';
+import {
+  ESTACAO_CONFERIDA,
+  ESTACAO_MEDIDA,
+  MES_MEDIDO,
+  leituraConferida,
+} from '../lib/leituras-estacao-medidas';
 import { semearLeituras } from '../lib/semear-leituras';
 
 let injector: Injector | null = null;
 const TODAS = { chuva: true, cota: true, vazao: true };
-const ESTACAO = {
-  id: ESTACAO_MEDIDA,
-  idApi: ESTACAO_MEDIDA,
-  codigo: ESTACAO_MEDIDA,
-  nome: 'E',
-  latitude: -23.18,
-  longitude: -45.88,
-};
 
 function loja(): Injector {
   if (!injector) throw new Error('abra a loja primeiro');
@@ -95,14 +92,14 @@ const api = {
       const r: Registro = leituraConferida(i);
       servico.esquecer();
       let t = performance.now();
-      await servico.conferir(r, ESTACAO, { novaPosicao: true });
+      await servico.conferir(r, ESTACAO_CONFERIDA, { novaPosicao: true });
       if (i >= 5) fria.push(performance.now() - t);
       servico.esquecer();
       servico.preparar(r.idEstacao, String(r.tipo), r.registradoEm);
       // The observer types for a while after choosing the slot.
       await new Promise((pronto) => setTimeout(pronto, 30));
       t = performance.now();
-      await servico.conferir(r, ESTACAO, { novaPosicao: true });
+      await servico.conferir(r, ESTACAO_CONFERIDA, { novaPosicao: true });
       if (i >= 5) pronta.push(performance.now() - t);
     }
     return { pronta, fria };
