@@ -7,6 +7,7 @@ import { E2E } from '../scripts/e2e-ports.mjs';
 // @ts-expect-error see above
 import { serveDir } from '../scripts/static-server.mjs';
 import { expect, test } from './support/test';
+import { recarregarSobOWorker } from './support/app';
 
 // This journey is about the service worker and a build that changes under it.
 test.use({ serviceWorkers: 'allow' });
@@ -45,11 +46,7 @@ function publicarNovaVersao(marca: string): void {
 test('a new build is offered in a toast and taken in by a reload on request', async ({ page }) => {
   await page.goto(servidor.url);
   await expect(page.getByRole('heading', { name: 'Autenticar' })).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await recarregarSobOWorker(page);
   const toast = page.locator('ion-toast');
   await expect(toast).toHaveCount(0);
 

@@ -46,35 +46,8 @@ for (const semente of SEMENTES) {
       semente,
       sortearPassosNavegador(semente),
     ).executar();
-    const falhou =
-      r.interrompido ||
-      r.lost + r.duplicates + r.stale + r.leftOnServer + r.otherObserver + r.stuck + r.pageErrors >
-        0;
-    console.error(
-      `Campanha no navegador, semente ${semente}: ${falhou ? 'falhou' : 'ok'} ` +
-        `(${r.passos.length} passos, ${r.incertas} incertas, ${r.incertasGravadas} gravadas)`,
-    );
-    if (RESULTADOS) {
-      const { lost, duplicates, stale, leftOnServer, otherObserver, stuck, pageErrors } = r;
-      const { incertas, incertasGravadas, interrompido } = r;
-      const linha = {
-        semente,
-        falhou,
-        lost,
-        duplicates,
-        stale,
-        leftOnServer,
-        otherObserver,
-        stuck,
-        pageErrors,
-      };
-      appendFileSync(
-        RESULTADOS,
-        JSON.stringify({ ...linha, incertas, incertasGravadas, interrompido }) + '\n',
-      );
-    }
-    if (falhou) mostrarFalha(r);
-    expect({
+    // What a run must leave at zero: the invariant's counts and the page's errors.
+    const contagens = {
       lost: r.lost,
       duplicates: r.duplicates,
       stale: r.stale,
@@ -82,7 +55,22 @@ for (const semente of SEMENTES) {
       otherObserver: r.otherObserver,
       stuck: r.stuck,
       pageErrors: r.pageErrors,
-    }).toEqual({
+    };
+    const falhou = r.interrompido || Object.values(contagens).some((n) => n > 0);
+    console.error(
+      `Campanha no navegador, semente ${semente}: ${falhou ? 'falhou' : 'ok'} ` +
+        `(${r.passos.length} passos, ${r.incertas} incertas, ${r.incertasGravadas} gravadas)`,
+    );
+    if (RESULTADOS) {
+      const { incertas, incertasGravadas, interrompido } = r;
+      const linha = { semente, falhou, ...contagens };
+      appendFileSync(
+        RESULTADOS,
+        JSON.stringify({ ...linha, incertas, incertasGravadas, interrompido }) + '\n',
+      );
+    }
+    if (falhou) mostrarFalha(r);
+    expect(contagens).toEqual({
       lost: 0,
       duplicates: 0,
       stale: 0,

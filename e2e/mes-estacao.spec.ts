@@ -1,5 +1,11 @@
 import { Page } from '@playwright/test';
-import { entrarComoDemo, esperarHome, guardarTela, verificarAcessibilidade } from './support/app';
+import {
+  entrarComoDemo,
+  esperarHome,
+  guardarTela,
+  recarregarSobOWorker,
+  verificarAcessibilidade,
+} from './support/app';
 import { alterarBanco } from './support/banco-opfs';
 import { cartoes, HOJE } from './support/historico';
 import { leituraGravada, TabelaLeitura } from './support/leituras';
@@ -158,12 +164,8 @@ test.describe('without a connection', () => {
 
   test("the station's month opens offline", async ({ page, context }) => {
     await entrarComoDemo(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.reload();
+    await recarregarSobOWorker(page);
     await esperarHome(page);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
     const agora = new Date();
     const dia = (d: number) =>
       `${agora.getFullYear()}-${String(agora.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}T07:00:00`;

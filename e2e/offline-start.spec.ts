@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { E2E } from '../scripts/e2e-ports.mjs';
 // @ts-expect-error see above
 import { chunksOfSource } from '../scripts/finish-build.mjs';
-import { entrarComoDemo, esperarHome } from './support/app';
+import { entrarComoDemo, esperarHome, recarregarSobOWorker } from './support/app';
 import { expect, test } from './support/test';
 
 /** Waits until the page has fetched every chunk of the screen built from `source`. */
@@ -41,12 +41,8 @@ test('once opened, the web app starts without a connection, database included', 
 }) => {
   await entrarComoDemo(page);
   // The build is cached once the worker is active; the next load is under its control.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.reload();
+  await recarregarSobOWorker(page);
   await esperarHome(page);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();

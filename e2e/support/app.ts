@@ -108,3 +108,12 @@ export async function guardarTela(page: Page, testInfo: TestInfo, nome: string):
     contentType: 'image/png',
   });
 }
+
+/** Once the service worker is active, loads the page again under its control. */
+export async function recarregarSobOWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
