@@ -4,7 +4,7 @@
  * driven by the journey in e2e/campanha-falhas.spec.ts.
  */
 import { TIPOS_PARAMETRO_QA } from '../server/store';
-import { gerador } from './sorteio';
+import { aleatorioSemeado } from '../src/app/core/aleatorio-semeado';
 
 export type Metodo = 'POST' | 'DELETE';
 
@@ -59,7 +59,7 @@ const TOTAL_PESOS = PESOS.reduce((s, [, p]) => s + p, 0);
  * the steps after it have a reading to act on. The same seed draws the same steps.
  */
 export function sortearPassosNavegador(semente: number, tamanho?: number): PassoNavegador[] {
-  const r = gerador(semente);
+  const r = aleatorioSemeado(semente);
   const int = (n: number) => Math.floor(r() * n);
   const metodo = (): Metodo => (r() < 0.6 ? 'POST' : 'DELETE');
   const passos: PassoNavegador[] = [{ op: 'salvar', slot: int(64), valor: r() }];

@@ -1,4 +1,5 @@
 /** The steps of one run and how a seed draws them. */
+import { aleatorioSemeado } from '../src/app/core/aleatorio-semeado';
 
 export type TipoCampanha = 'CHUVA' | 'COTA' | 'VAZAO' | 'QUALIDADE_AGUA';
 
@@ -39,18 +40,6 @@ export type Passo =
       alvo: number;
     };
 
-/** mulberry32: small, fast and the same on every machine. */
-export function gerador(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const PESOS: [Passo['op'], number][] = [
   ['salvar', 24],
   ['editar', 10],
@@ -72,7 +61,7 @@ const TOTAL_PESOS = PESOS.reduce((s, [, p]) => s + p, 0);
 
 /** The sequence of one run: the same seed always draws the same steps. */
 export function sortearPassos(semente: number): Passo[] {
-  const r = gerador(semente);
+  const r = aleatorioSemeado(semente);
   const int = (n: number) => Math.floor(r() * n);
   const valor = () => (int(9999) / 10).toFixed(1);
   const metodo = () => (r() < 0.5 ? 'POST' : 'DELETE') as 'POST' | 'DELETE';

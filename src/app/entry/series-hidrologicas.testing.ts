@@ -1,5 +1,6 @@
 // Test and bench side only: realistic years of a station's readings, to measure the
 // second look's questions on normal readings and on planted typing slips.
+import { aleatorioSemeado } from '../core/aleatorio-semeado';
 import { LeituraPassada } from '../store/leituras-estacao.repository';
 import {
   LimitesEstacao,
@@ -10,18 +11,6 @@ import {
   VariavelDigitada,
 } from './valor-incomum';
 import { VARIAVEL_CHUVA, VARIAVEL_COTA, VARIAVEL_VAZAO, VariavelDescritor } from './variaveis';
-
-/** A small seeded generator (mulberry32): the same seed, the same station. */
-export function aleatorio(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface EstacaoGerada {
   codigo: number;
@@ -52,7 +41,7 @@ export function gerarEstacao(
   anos = 2,
   inicio = new Date(2023, 0, 1),
 ): EstacaoGerada {
-  const r = aleatorio(semente);
+  const r = aleatorioSemeado(semente);
   const normal = () => {
     const u = Math.max(1e-12, r());
     return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * r());
@@ -326,7 +315,7 @@ export function medirPerguntas(
   estacoes: readonly EstacaoGerada[],
   semente = 1,
 ): FigurasDePerguntas {
-  const r = aleatorio(semente);
+  const r = aleatorioSemeado(semente);
   const regras = Object.values(RegraValorIncomum) as string[];
   const normais = new Contagem();
   const deslizes = new Contagem();
