@@ -41,15 +41,3 @@ export function isTipoQualidadeAgua(tipo: string | null | undefined): boolean {
 export function isTipoGravado(tipo: unknown): tipo is TipoRegistroGravado {
   return TIPOS_GRAVADOS.includes(tipo as TipoRegistroGravado);
 }
-
-const ROTULOS: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'Chuva',
-  [TipoRegistro.COTA]: 'Cota',
-  [TipoRegistro.VAZAO]: 'Vazão',
-  [TipoRegistro.QUALIDADE_AGUA]: 'Qualidade da água',
-};
-
-/** Label of a record type; any other text is its own label. */
-export function rotuloTipo(tipo: string): string {
-  return Object.prototype.hasOwnProperty.call(ROTULOS, tipo) ? ROTULOS[tipo] : tipo;
-}

@@ -11,9 +11,7 @@ import {
 import {
   DIAS_DO_HISTORICO,
   PARAMETROS_QUALIDADE,
-  VARIAVEL_CHUVA,
-  VARIAVEL_COTA,
-  VARIAVEL_VAZAO,
+  VARIAVEL_DO_TIPO,
   VariavelDescritor,
 } from './variaveis';
 import {
@@ -39,12 +37,6 @@ export interface Conferencia {
   valores: ValorConferido[];
   posicao: Suspeita | null;
 }
-
-const DESCRITORES: Partial<Record<string, VariavelDescritor>> = {
-  [TipoRegistro.COTA]: VARIAVEL_COTA,
-  [TipoRegistro.CHUVA]: VARIAVEL_CHUVA,
-  [TipoRegistro.VAZAO]: VARIAVEL_VAZAO,
-};
 
 const digitada = (d: VariavelDescritor): VariavelDigitada => ({
   rotulo: d.label,
@@ -90,7 +82,7 @@ export class ValorIncomumService {
   ): void {
     if (idEstacao === null) return;
     void this.variaveis(idEstacao).catch(() => undefined);
-    if (tipo && DESCRITORES[tipo]) {
+    if (tipo && VARIAVEL_DO_TIPO[tipo]) {
       void this.passadas(idEstacao, tipo as TipoComValor, registradoEm, excetoId).catch(
         () => undefined,
       );
@@ -146,7 +138,7 @@ export class ValorIncomumService {
     opcoes: { novaPosicao: boolean; excetoId?: number | null },
   ): Promise<Conferencia> {
     const tipo = String(registro.tipo);
-    const descritor = DESCRITORES[tipo];
+    const descritor = VARIAVEL_DO_TIPO[tipo];
     const valor = descritor ? numeroDigitado(registro, 'valor') : null;
     // Both reads are issued at once (or were, by `preparar`); the engine runs them in turn.
     const lendoVariaveis: Promise<VariavelEstacao[]> = estacao

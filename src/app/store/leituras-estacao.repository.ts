@@ -8,15 +8,10 @@ import { diasLocais } from './boletim.repository';
 import { DatabaseService } from './database.service';
 import { VariavelEstacao } from './estacao.model';
 import { TABELA } from './schema';
+import { TABELA_DO_TIPO } from './tabelas-registro';
 
 /** The three types whose one value the month view and the entry's second look read. */
 export type TipoComValor = TipoRegistro.CHUVA | TipoRegistro.COTA | TipoRegistro.VAZAO;
-
-const TABELA_DO_TIPO: Record<TipoComValor, string> = {
-  [TipoRegistro.CHUVA]: TABELA.registrosChuva,
-  [TipoRegistro.COTA]: TABELA.registrosCota,
-  [TipoRegistro.VAZAO]: TABELA.registrosVazao,
-};
 
 export const TIPOS_COM_VALOR: readonly TipoComValor[] = [
   TipoRegistro.CHUVA,

@@ -11,8 +11,8 @@ import {
   entradasQualidadeAgua,
   RegistroRepository,
   RegistroSincronizado,
-  tabelaDoTipo,
 } from '../store/registro.repository';
+import { tabelaDoTipo } from '../store/tabelas-registro';
 import { ItemEnvio, paraItemEnvio } from './itens-envio';
 import { PayloadInvalidoError } from '../core/payload-invalido';
 import { lerRespostaEnvio, RespostaItemEnvio } from './payloads';
