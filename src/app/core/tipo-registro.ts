@@ -23,6 +23,15 @@ export const TIPOS_GRAVADOS: readonly TipoRegistroGravado[] = [
   TipoRegistro.QUALIDADE_AGUA,
 ];
 
+/** The three types whose record holds one value, `valor`. */
+export type TipoComValor = TipoRegistro.CHUVA | TipoRegistro.COTA | TipoRegistro.VAZAO;
+
+export const TIPOS_COM_VALOR: readonly TipoComValor[] = [
+  TipoRegistro.CHUVA,
+  TipoRegistro.COTA,
+  TipoRegistro.VAZAO,
+];
+
 /** The water-quality group, in the order every list shows it. */
 export const TIPOS_QUALIDADE_AGUA: readonly TipoRegistro[] = [
   TipoRegistro.QUALIDADE_AGUA,

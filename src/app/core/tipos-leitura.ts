@@ -1,4 +1,4 @@
-import { TipoRegistro, TipoRegistroGravado } from './tipo-registro';
+import { TipoComValor, TipoRegistro, TipoRegistroGravado } from './tipo-registro';
 
 /**
  * What the app says of each reading type and water-quality parameter, written once:
@@ -230,6 +230,11 @@ export function descritorTipo(tipo: string | null | undefined): DescritorTipo | 
 export function descritorDoCodigo(codigo: string | null | undefined): DescritorTipo | undefined {
   const chave = (codigo ?? '').toLowerCase();
   return Object.values(TIPOS_LEITURA).find((d) => d.tipo.toLowerCase() === chave);
+}
+
+/** The one value of a rain, level or flow reading. */
+export function variavelDoValor(tipo: TipoComValor): DescritorVariavel {
+  return TIPOS_LEITURA[tipo].variaveis[0];
 }
 
 /** A water-quality parameter by its code. */

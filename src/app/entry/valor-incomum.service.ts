@@ -1,13 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Registro } from '../core/registro';
-import { TipoRegistro } from '../core/tipo-registro';
+import { TipoComValor, TipoRegistro } from '../core/tipo-registro';
 import { Estacao, VariavelEstacao } from '../store/estacao.model';
-import {
-  LeituraPassada,
-  LeiturasEstacaoRepository,
-  TipoComValor,
-} from '../store/leituras-estacao.repository';
+import { LeituraPassada, LeiturasEstacaoRepository } from '../store/leituras-estacao.repository';
 import {
   DIAS_DO_HISTORICO,
   PARAMETROS_QUALIDADE,

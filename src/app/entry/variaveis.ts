@@ -1,10 +1,10 @@
-import { TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
+import { TipoRegistro } from '../core/tipo-registro';
 import {
   campoMotivo,
   descritorTipo,
   DescritorVariavel,
   PARAMETROS_QUALIDADE_AGUA,
-  TIPOS_LEITURA,
+  variavelDoValor,
 } from '../core/tipos-leitura';
 
 /**
@@ -61,9 +61,7 @@ function variavel(d: DescritorVariavel, historico?: LimiaresHistorico): Variavel
   return historico ? { ...d, group: 'grupo', historico } : { ...d, group: 'grupo' };
 }
 
-const valorDe = (tipo: TipoRegistroGravado) => TIPOS_LEITURA[tipo].variaveis[0];
-
-export const VARIAVEL_COTA = variavel(valorDe(TipoRegistro.COTA), {
+export const VARIAVEL_COTA = variavel(variavelDoValor(TipoRegistro.COTA), {
   modo: 'nivel',
   escala: 'linear',
   fatorSalto: 1.5,
@@ -71,7 +69,7 @@ export const VARIAVEL_COTA = variavel(valorDe(TipoRegistro.COTA), {
   margemAbaixoDoMinimo: 0.25,
 });
 
-export const VARIAVEL_VAZAO = variavel(valorDe(TipoRegistro.VAZAO), {
+export const VARIAVEL_VAZAO = variavel(variavelDoValor(TipoRegistro.VAZAO), {
   modo: 'nivel',
   escala: 'log',
   fatorSalto: 1.5,
@@ -79,7 +77,7 @@ export const VARIAVEL_VAZAO = variavel(valorDe(TipoRegistro.VAZAO), {
   margemAbaixoDoMinimo: 0.5,
 });
 
-export const VARIAVEL_CHUVA = variavel(valorDe(TipoRegistro.CHUVA), {
+export const VARIAVEL_CHUVA = variavel(variavelDoValor(TipoRegistro.CHUVA), {
   modo: 'chuva',
   fatorMaximo: 1,
   quantilSemVirgula: 0.9,

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import { TipoRegistro } from '../core/tipo-registro';
+import { TIPOS_COM_VALOR, TipoComValor } from '../core/tipo-registro';
 import { RowConversion } from '../core/row-conversion';
 import { deUtcTexto, paraUtcTexto } from '../core/utc-texto';
 import { SqlStatement } from '../platform/sql-engine';
@@ -9,15 +9,6 @@ import { DatabaseService } from './database.service';
 import { VariavelEstacao } from './estacao.model';
 import { TABELA } from './schema';
 import { TABELA_DO_TIPO } from './tabelas-registro';
-
-/** The three types whose one value the month view and the entry's second look read. */
-export type TipoComValor = TipoRegistro.CHUVA | TipoRegistro.COTA | TipoRegistro.VAZAO;
-
-export const TIPOS_COM_VALOR: readonly TipoComValor[] = [
-  TipoRegistro.CHUVA,
-  TipoRegistro.COTA,
-  TipoRegistro.VAZAO,
-];
 
 /** One type's measured values of one local day. */
 export interface ValoresDoDia {
