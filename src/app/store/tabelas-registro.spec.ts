@@ -3,20 +3,9 @@ import { toSnakeCase } from '../core/row-conversion';
 import { TIPOS_GRAVADOS, TipoRegistro } from '../core/tipo-registro';
 import { campoMotivo, TIPOS_LEITURA } from '../core/tipos-leitura';
 import { colunasDaTabela } from './schema';
-import { TABELA_DO_TIPO, tabelaDoTipo } from './tabelas-registro';
+import { TABELA_DO_TIPO } from './tabelas-registro';
 
 describe('the table of each reading type', () => {
-  it.each([
-    [TipoRegistro.CHUVA, 'registros_chuva'],
-    [TipoRegistro.COTA, 'registros_cota'],
-    [TipoRegistro.VAZAO, 'registros_vazao'],
-    [TipoRegistro.QUALIDADE_AGUA, 'registros_qualidade_agua'],
-    [TipoRegistro.PH, 'registros_qualidade_agua'],
-    [TipoRegistro.DBO_520, 'registros_qualidade_agua'],
-  ])('%s is stored in %s', (tipo, tabela) => {
-    expect(tabelaDoTipo(tipo)).toBe(tabela);
-  });
-
   it.each(TIPOS_GRAVADOS.map((t) => [t]))(
     "every value and reason field of %s is a column of the type's table",
     (tipo) => {

@@ -15,27 +15,38 @@ abstract class FormValor extends BaseForm {
   }
 }
 
-const FORM_VALOR = {
+const TEMPLATE = `
+  @if (grupo(); as g) {
+    <app-variavel-leitura [variavel]="variavel" [grupo]="g"></app-variavel-leitura>
+  }
+`;
+
+@Component({
+  selector: 'app-form-cota',
   imports: [VariavelLeituraComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (grupo(); as g) {
-      <app-variavel-leitura [variavel]="variavel" [grupo]="g"></app-variavel-leitura>
-    }
-  `,
-};
-
-@Component({ selector: 'app-form-cota', ...FORM_VALOR })
+  template: TEMPLATE,
+})
 export class FormCota extends FormValor {
   protected readonly tipo = TipoRegistro.COTA;
 }
 
-@Component({ selector: 'app-form-chuva', ...FORM_VALOR })
+@Component({
+  selector: 'app-form-chuva',
+  imports: [VariavelLeituraComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: TEMPLATE,
+})
 export class FormChuva extends FormValor {
   protected readonly tipo = TipoRegistro.CHUVA;
 }
 
-@Component({ selector: 'app-form-vazao', ...FORM_VALOR })
+@Component({
+  selector: 'app-form-vazao',
+  imports: [VariavelLeituraComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: TEMPLATE,
+})
 export class FormVazao extends FormValor {
   protected readonly tipo = TipoRegistro.VAZAO;
 }
