@@ -1,3 +1,4 @@
+import type { Registro } from './registro';
 import { TipoComValor, TipoRegistro, TipoRegistroGravado } from './tipo-registro';
 
 /**
@@ -245,6 +246,11 @@ export function parametroQualidade(tipoQa: TipoParametroQualidade): DescritorPar
 /** The name of the reason field beside a value field. */
 export function campoMotivo(campo: string): string {
   return `${campo}MotivoNaoMedicao`;
+}
+
+/** A value or reason field of a record, by the name a descriptor gives. */
+export function lerCampo(registro: Partial<Registro>, campo: string): unknown {
+  return (registro as Record<string, unknown>)[campo];
 }
 
 /** Label of a record type; any other text is its own label. */

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Registro } from '../core/registro';
 import { TipoComValor, TipoRegistro } from '../core/tipo-registro';
+import { lerCampo } from '../core/tipos-leitura';
 import { Estacao, VariavelEstacao } from '../store/estacao.model';
 import { LeituraPassada, LeiturasEstacaoRepository } from '../store/leituras-estacao.repository';
 import {
@@ -43,7 +44,7 @@ const digitada = (d: VariavelDescritor): VariavelDigitada => ({
 
 /** A value as a number; empty (a reason took its place) or no number: nothing to look at. */
 function numeroDigitado(registro: Registro, campo: string): number | null {
-  const bruto = (registro as unknown as Record<string, unknown>)[campo];
+  const bruto = lerCampo(registro, campo);
   if (bruto === null || bruto === undefined || String(bruto).trim() === '') return null;
   const n = Number(String(bruto).trim());
   return Number.isFinite(n) ? n : null;
@@ -51,7 +52,7 @@ function numeroDigitado(registro: Registro, campo: string): number | null {
 
 /** The value as the field shows it, so that the observer finds it there. */
 function texto(registro: Registro, campo: string, d: VariavelDescritor): string {
-  const bruto = String((registro as unknown as Record<string, unknown>)[campo]).trim();
+  const bruto = String(lerCampo(registro, campo)).trim();
   return `${d.label}: ${bruto} ${d.escala}`;
 }
 

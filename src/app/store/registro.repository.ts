@@ -5,7 +5,7 @@ import { registroConversion } from '../core/registro-conversion';
 import { Row } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { isTipoGravado, TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
-import { campoMotivo, ORDEM_DO_ENVIO, parametroQualidade } from '../core/tipos-leitura';
+import { campoMotivo, lerCampo, ORDEM_DO_ENVIO, parametroQualidade } from '../core/tipos-leitura';
 import { isNotNull } from '../core/value-helpers';
 import { SqlStatement } from '../platform/sql-engine';
 import { paraUtcTexto } from '../core/utc-texto';
@@ -99,18 +99,17 @@ const ARMS: readonly { tabela: string; tipo: TipoRegistroGravado; valor: string 
 const PARAMETROS_ENVIO = ORDEM_DO_ENVIO.map(parametroQualidade);
 
 export function entradasQualidadeAgua(registro: Registro): EntradaQualidadeAgua[] {
-  const campos = registro as unknown as Record<string, unknown>;
   return PARAMETROS_ENVIO.map(({ tipoQa, control }) => ({
     tipo: tipoQa,
     // A parameter that was not measured is the empty text, also when never written.
-    valor: (campos[control] ?? '') as string | number,
+    valor: (lerCampo(registro, control) ?? '') as string | number,
     id: registro.id,
     status: registro.status,
     idEstacao: registro.idEstacao,
     registradoEm: registro.registradoEm,
     lat: registro.lat,
     lng: registro.lng,
-    motivoNaoMedicao: (campos[campoMotivo(control)] ?? '') as string,
+    motivoNaoMedicao: (lerCampo(registro, campoMotivo(control)) ?? '') as string,
   }));
 }
 

@@ -4,6 +4,7 @@ import {
   campoMotivo,
   descritorDoCodigo,
   descritorTipo,
+  lerCampo,
   ORDEM_DA_LEITURA,
   parametroQualidade,
 } from '../../core/tipos-leitura';
@@ -34,11 +35,10 @@ const texto = (v: unknown): string => (v === null || v === undefined ? '' : Stri
 const BLOCOS_QUALIDADE = ORDEM_DA_LEITURA.map(parametroQualidade);
 
 function bloco(registro: Registro, label: string, campo: string, unidadeDeMedida: string) {
-  const valores = registro as unknown as Record<string, unknown>;
   return {
     label,
-    valor: texto(valores[campo]),
-    motivoNaoMedicao: texto(valores[campoMotivo(campo)]),
+    valor: texto(lerCampo(registro, campo)),
+    motivoNaoMedicao: texto(lerCampo(registro, campoMotivo(campo))),
     unidadeDeMedida,
   };
 }

@@ -1,6 +1,11 @@
 import { Registro } from '../../core/registro';
 import { TipoRegistro } from '../../core/tipo-registro';
-import { campoMotivo, ORDEM_DA_LEITURA, parametroQualidade } from '../../core/tipos-leitura';
+import {
+  campoMotivo,
+  lerCampo,
+  ORDEM_DA_LEITURA,
+  parametroQualidade,
+} from '../../core/tipos-leitura';
 import { formatEstacaoCodigo } from '../../core/estacao-texto';
 import {
   textoData,
@@ -126,9 +131,8 @@ export class TabelaExportacao {
       qualidade ? VAZIO : this.campo(registro.valorMotivoNaoMedicao),
     ];
     if (this.comQualidade) {
-      const campos = registro as unknown as Record<string, unknown>;
       for (const [, campo] of CAMPOS_QUALIDADE) {
-        linha.push(qualidade ? this.campo(campos[campo]) : VAZIO);
+        linha.push(qualidade ? this.campo(lerCampo(registro, campo)) : VAZIO);
       }
     }
     this.linhas.push(this.escrever(linha));
