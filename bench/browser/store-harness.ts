@@ -15,7 +15,8 @@ import { DatabaseService } from '../../src/app/store/database.service';
 import { insertStatement } from '../../src/app/store/sql-statements';
 import { FiltroRegistro } from '../../src/app/store/filtro-registro';
 import { INDICES, MIGRACOES } from '../../src/app/store/migrations';
-import { RegistroRepository, tabelaDoTipo } from '../../src/app/store/registro.repository';
+import { RegistroRepository } from '../../src/app/store/registro.repository';
+import { tabelaDoTipo } from '../../src/app/store/tabelas-registro';
 import {
   ESTACOES_GERADAS,
   TIPOS_GERADOS,

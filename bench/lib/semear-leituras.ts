@@ -5,7 +5,7 @@ import { SqlStatement } from '../../src/app/platform/sql-engine';
 import { DatabaseService } from '../../src/app/store/database.service';
 import { insertStatement } from '../../src/app/store/sql-statements';
 import { EstacaoRepository } from '../../src/app/store/estacao.repository';
-import { tabelaDoTipo } from '../../src/app/store/registro.repository';
+import { tabelaDoTipo } from '../../src/app/store/tabelas-registro';
 import { TABELA } from '../../src/app/store/schema';
 import { ESTACOES_GERADAS, estacaoGerada, leituraGerada } from './leituras-geradas';
 

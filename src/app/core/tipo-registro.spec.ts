@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTipoQualidadeAgua, rotuloTipo, TipoRegistro } from './tipo-registro';
-
-describe('rotuloTipo', () => {
-  it.each([
-    [TipoRegistro.CHUVA, 'Chuva'],
-    [TipoRegistro.COTA, 'Cota'],
-    [TipoRegistro.VAZAO, 'Vazão'],
-    [TipoRegistro.QUALIDADE_AGUA, 'Qualidade da água'],
-    [TipoRegistro.PH, 'PH'],
-    [TipoRegistro.DBO_520, 'DBO_520'],
-    ['RESERVATORIO', 'RESERVATORIO'],
-    ['toString', 'toString'],
-  ])('%s is labelled %j', (tipo, rotulo) => {
-    expect(rotuloTipo(tipo)).toBe(rotulo);
-  });
-});
+import { isTipoQualidadeAgua, TipoRegistro } from './tipo-registro';
 
 describe('water-quality group', () => {
   it('holds the record type and its six parameters, nothing else', () => {

@@ -23,6 +23,15 @@ export const TIPOS_GRAVADOS: readonly TipoRegistroGravado[] = [
   TipoRegistro.QUALIDADE_AGUA,
 ];
 
+/** The three types whose record holds one value, `valor`. */
+export type TipoComValor = TipoRegistro.CHUVA | TipoRegistro.COTA | TipoRegistro.VAZAO;
+
+export const TIPOS_COM_VALOR: readonly TipoComValor[] = [
+  TipoRegistro.CHUVA,
+  TipoRegistro.COTA,
+  TipoRegistro.VAZAO,
+];
+
 /** The water-quality group, in the order every list shows it. */
 export const TIPOS_QUALIDADE_AGUA: readonly TipoRegistro[] = [
   TipoRegistro.QUALIDADE_AGUA,
@@ -40,16 +49,4 @@ export function isTipoQualidadeAgua(tipo: string | null | undefined): boolean {
 
 export function isTipoGravado(tipo: unknown): tipo is TipoRegistroGravado {
   return TIPOS_GRAVADOS.includes(tipo as TipoRegistroGravado);
-}
-
-const ROTULOS: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'Chuva',
-  [TipoRegistro.COTA]: 'Cota',
-  [TipoRegistro.VAZAO]: 'Vazão',
-  [TipoRegistro.QUALIDADE_AGUA]: 'Qualidade da água',
-};
-
-/** Label of a record type; any other text is its own label. */
-export function rotuloTipo(tipo: string): string {
-  return Object.prototype.hasOwnProperty.call(ROTULOS, tipo) ? ROTULOS[tipo] : tipo;
 }

@@ -1,4 +1,5 @@
 import { isTipoQualidadeAgua, TipoRegistro } from '../core/tipo-registro';
+import { descritorTipo } from '../core/tipos-leitura';
 import { Choice } from '../shared/choice';
 import { LeituraEstacao } from '../store/estacao.model';
 
@@ -9,9 +10,9 @@ export interface ParametroQA {
 
 /** The type's label on the entry screen. */
 export function getLabel(tipo: string): string {
-  if (tipo === TipoRegistro.QUALIDADE_AGUA) return 'Qualidade da Água';
-  if (tipo === TipoRegistro.VAZAO) return 'Vazão';
-  return tipo.charAt(0).toUpperCase() + tipo.slice(1).toLowerCase();
+  return (
+    descritorTipo(tipo)?.rotuloEntrada ?? tipo.charAt(0).toUpperCase() + tipo.slice(1).toLowerCase()
+  );
 }
 
 /**

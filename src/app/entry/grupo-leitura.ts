@@ -7,7 +7,8 @@ import {
 } from '@angular/forms';
 import { Registro } from '../core/registro';
 import { isNull } from '../core/value-helpers';
-import { campoMotivo, entradasDoTipo, PARAMETROS_QUALIDADE } from './variaveis';
+import { campoMotivo } from '../core/tipos-leitura';
+import { entradasDoTipo, PARAMETROS_QUALIDADE } from './variaveis';
 
 export type GrupoLeitura = FormGroup<Record<string, FormControl<string>>>;
 

@@ -1,14 +1,11 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { defer, map, Observable, tap } from 'rxjs';
 import { logger } from '../core/logger';
 import { Registro } from '../core/registro';
-import { TipoRegistro } from '../core/tipo-registro';
+import { isTipoGravado } from '../core/tipo-registro';
 import { BaseRegistroService } from '../sync/base-registro.service';
-import { ChuvaService } from '../sync/chuva.service';
-import { CotaService } from '../sync/cota.service';
 import { descreverErro } from '../sync/descrever-erro';
-import { QualidadeService } from '../sync/qualidade.service';
-import { VazaoService } from '../sync/vazao.service';
+import { injetarServicosRegistro } from '../sync/servicos-registro';
 
 /**
  * What "Salvar" does with the record the entry screen built: the duplicate rule, then
@@ -17,24 +14,11 @@ import { VazaoService } from '../sync/vazao.service';
  */
 @Injectable({ providedIn: 'root' })
 export class SalvarLeituraService {
-  private readonly chuvaService = inject(ChuvaService);
-  private readonly cotaService = inject(CotaService);
-  private readonly qualidadeService = inject(QualidadeService);
-  private readonly vazaoService = inject(VazaoService);
+  private readonly servicos = injetarServicosRegistro();
 
   servicoDoTipo(tipo: string): BaseRegistroService {
-    switch (tipo) {
-      case TipoRegistro.CHUVA:
-        return this.chuvaService;
-      case TipoRegistro.COTA:
-        return this.cotaService;
-      case TipoRegistro.QUALIDADE_AGUA:
-        return this.qualidadeService;
-      case TipoRegistro.VAZAO:
-        return this.vazaoService;
-      default:
-        throw new Error(`Tipo de leitura desconhecido: ${tipo}`);
-    }
+    if (!isTipoGravado(tipo)) throw new Error(`Tipo de leitura desconhecido: ${tipo}`);
+    return this.servicos[tipo];
   }
 
   /** The stored, not removed reading that "Editar" opens; undefined when it is gone. */

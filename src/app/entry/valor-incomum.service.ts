@@ -1,19 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Registro } from '../core/registro';
-import { TipoRegistro } from '../core/tipo-registro';
+import { TipoComValor, TipoRegistro } from '../core/tipo-registro';
+import { lerCampo } from '../core/tipos-leitura';
 import { Estacao, VariavelEstacao } from '../store/estacao.model';
-import {
-  LeituraPassada,
-  LeiturasEstacaoRepository,
-  TipoComValor,
-} from '../store/leituras-estacao.repository';
+import { LeituraPassada, LeiturasEstacaoRepository } from '../store/leituras-estacao.repository';
 import {
   DIAS_DO_HISTORICO,
   PARAMETROS_QUALIDADE,
-  VARIAVEL_CHUVA,
-  VARIAVEL_COTA,
-  VARIAVEL_VAZAO,
+  VARIAVEL_DO_TIPO,
   VariavelDescritor,
 } from './variaveis';
 import {
@@ -40,12 +35,6 @@ export interface Conferencia {
   posicao: Suspeita | null;
 }
 
-const DESCRITORES: Partial<Record<string, VariavelDescritor>> = {
-  [TipoRegistro.COTA]: VARIAVEL_COTA,
-  [TipoRegistro.CHUVA]: VARIAVEL_CHUVA,
-  [TipoRegistro.VAZAO]: VARIAVEL_VAZAO,
-};
-
 const digitada = (d: VariavelDescritor): VariavelDigitada => ({
   rotulo: d.label,
   unidade: d.escala,
@@ -55,7 +44,7 @@ const digitada = (d: VariavelDescritor): VariavelDigitada => ({
 
 /** A value as a number; empty (a reason took its place) or no number: nothing to look at. */
 function numeroDigitado(registro: Registro, campo: string): number | null {
-  const bruto = (registro as unknown as Record<string, unknown>)[campo];
+  const bruto = lerCampo(registro, campo);
   if (bruto === null || bruto === undefined || String(bruto).trim() === '') return null;
   const n = Number(String(bruto).trim());
   return Number.isFinite(n) ? n : null;
@@ -63,7 +52,7 @@ function numeroDigitado(registro: Registro, campo: string): number | null {
 
 /** The value as the field shows it, so that the observer finds it there. */
 function texto(registro: Registro, campo: string, d: VariavelDescritor): string {
-  const bruto = String((registro as unknown as Record<string, unknown>)[campo]).trim();
+  const bruto = String(lerCampo(registro, campo)).trim();
   return `${d.label}: ${bruto} ${d.escala}`;
 }
 
@@ -90,7 +79,7 @@ export class ValorIncomumService {
   ): void {
     if (idEstacao === null) return;
     void this.variaveis(idEstacao).catch(() => undefined);
-    if (tipo && DESCRITORES[tipo]) {
+    if (tipo && VARIAVEL_DO_TIPO[tipo]) {
       void this.passadas(idEstacao, tipo as TipoComValor, registradoEm, excetoId).catch(
         () => undefined,
       );
@@ -146,7 +135,7 @@ export class ValorIncomumService {
     opcoes: { novaPosicao: boolean; excetoId?: number | null },
   ): Promise<Conferencia> {
     const tipo = String(registro.tipo);
-    const descritor = DESCRITORES[tipo];
+    const descritor = VARIAVEL_DO_TIPO[tipo];
     const valor = descritor ? numeroDigitado(registro, 'valor') : null;
     // Both reads are issued at once (or were, by `preparar`); the engine runs them in turn.
     const lendoVariaveis: Promise<VariavelEstacao[]> = estacao

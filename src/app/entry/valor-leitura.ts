@@ -1,6 +1,7 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 import { Choice } from '../shared/choice';
-import { MotivoNaoMedicao, VariavelDescritor } from './variaveis';
+import { MotivoNaoMedicao } from '../core/tipos-leitura';
+import { VariavelDescritor } from './variaveis';
 
 export const LEITURA_REALIZADA = 'Leitura realizada';
 export const ERRO_LIMITE = 'foraDosLimites';

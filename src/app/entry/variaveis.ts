@@ -1,10 +1,11 @@
 import { TipoRegistro } from '../core/tipo-registro';
-
-/** A reason why a value was not measured; `blank` empties and locks the value. */
-export interface MotivoNaoMedicao {
-  label: string;
-  blank: boolean;
-}
+import {
+  campoMotivo,
+  descritorTipo,
+  DescritorVariavel,
+  PARAMETROS_QUALIDADE_AGUA,
+  variavelDoValor,
+} from '../core/tipos-leitura';
 
 /**
  * How far a level or a flow may lie from the station's own recent readings before
@@ -37,16 +38,8 @@ export interface LimiaresChuva {
 export type LimiaresHistorico = LimiaresNivel | LimiaresChuva;
 
 /** Everything one value input needs: caption, field, unit, limits and reasons. */
-export interface VariavelDescritor {
-  label: string;
-  control: string;
+export interface VariavelDescritor extends DescritorVariavel {
   group: 'grupo';
-  escala: string;
-  casasDecimais: number;
-  limiteInferior: number;
-  limite: number;
-  isObrigatorio: boolean;
-  status: readonly MotivoNaoMedicao[];
   /** Compared with the station's own readings; none: only the station's limits ask. */
   historico?: LimiaresHistorico;
 }
@@ -64,145 +57,49 @@ export const DIAS_DO_HISTORICO = 365;
  */
 export const DISTANCIA_MAXIMA_PADRAO_M = 5000;
 
-const MEDIDOR_COM_PROBLEMA: MotivoNaoMedicao = { label: 'Medidor com problema', blank: true };
-
-function variavel(
-  d: Omit<VariavelDescritor, 'group' | 'casasDecimais' | 'isObrigatorio'> &
-    Partial<Pick<VariavelDescritor, 'casasDecimais' | 'isObrigatorio'>>,
-): VariavelDescritor {
-  return { group: 'grupo', casasDecimais: 0, isObrigatorio: true, ...d };
+function variavel(d: DescritorVariavel, historico?: LimiaresHistorico): VariavelDescritor {
+  return historico ? { ...d, group: 'grupo', historico } : { ...d, group: 'grupo' };
 }
 
-export const VARIAVEL_COTA = variavel({
-  label: 'Cota',
-  control: 'valor',
-  escala: 'cm',
-  limiteInferior: -200,
-  limite: 300000,
-  historico: {
-    modo: 'nivel',
-    escala: 'linear',
-    fatorSalto: 1.5,
-    saltoMinimo: 30,
-    margemAbaixoDoMinimo: 0.25,
-  },
-  status: [
-    { label: 'Regua Seca', blank: true },
-    { label: 'Regua coberta', blank: true },
-    { label: 'Rio Seco', blank: true },
-    { label: 'Rio Cortado', blank: false },
-  ],
+export const VARIAVEL_COTA = variavel(variavelDoValor(TipoRegistro.COTA), {
+  modo: 'nivel',
+  escala: 'linear',
+  fatorSalto: 1.5,
+  saltoMinimo: 30,
+  margemAbaixoDoMinimo: 0.25,
 });
 
-export const VARIAVEL_VAZAO = variavel({
-  label: 'Vazão',
-  control: 'valor',
-  escala: 'm³/s',
-  limiteInferior: 0,
-  limite: 200000,
-  casasDecimais: 3,
-  historico: {
-    modo: 'nivel',
-    escala: 'log',
-    fatorSalto: 1.5,
-    saltoMinimo: 3,
-    margemAbaixoDoMinimo: 0.5,
-  },
-  status: [MEDIDOR_COM_PROBLEMA],
+export const VARIAVEL_VAZAO = variavel(variavelDoValor(TipoRegistro.VAZAO), {
+  modo: 'nivel',
+  escala: 'log',
+  fatorSalto: 1.5,
+  saltoMinimo: 3,
+  margemAbaixoDoMinimo: 0.5,
 });
 
-export const VARIAVEL_CHUVA = variavel({
-  label: 'Chuva',
-  control: 'valor',
-  escala: 'mm',
-  limiteInferior: 0,
-  limite: 1000,
-  casasDecimais: 1,
-  historico: { modo: 'chuva', fatorMaximo: 1, quantilSemVirgula: 0.9, minimoSemVirgula: 10 },
-  status: [
-    { label: 'Acumulado', blank: false },
-    { label: 'Pluviometro com problema', blank: true },
-  ],
+export const VARIAVEL_CHUVA = variavel(variavelDoValor(TipoRegistro.CHUVA), {
+  modo: 'chuva',
+  fatorMaximo: 1,
+  quantilSemVirgula: 0.9,
+  minimoSemVirgula: 10,
 });
 
-const parametro = (
-  tipoQa: TipoRegistro,
-  d: Pick<VariavelDescritor, 'label' | 'control' | 'escala' | 'limiteInferior' | 'limite'>,
-) => ({
-  tipoQa,
-  variavel: variavel({
-    ...d,
-    casasDecimais: 1,
-    isObrigatorio: false,
-    status: [MEDIDOR_COM_PROBLEMA],
-  }),
-});
+/** The input of the one value of rain, level and flow. */
+export const VARIAVEL_DO_TIPO: Partial<Record<string, VariavelDescritor>> = {
+  [TipoRegistro.COTA]: VARIAVEL_COTA,
+  [TipoRegistro.CHUVA]: VARIAVEL_CHUVA,
+  [TipoRegistro.VAZAO]: VARIAVEL_VAZAO,
+};
 
 /** The water-quality parameters in the order the form shows them. */
 export const PARAMETROS_QUALIDADE: readonly {
   tipoQa: TipoRegistro;
   variavel: VariavelDescritor;
-}[] = [
-  parametro(TipoRegistro.TEMPERATURA_AGUA, {
-    label: 'Temperatura da água',
-    control: 'temperaturaAgua',
-    escala: 'ºC',
-    limiteInferior: -5,
-    limite: 50,
-  }),
-  parametro(TipoRegistro.CONDUTIVIDADE_ELETRICA, {
-    label: 'Condutividade Elétrica',
-    control: 'conduitividadeEletrica',
-    escala: 'uS/cm',
-    limiteInferior: 0,
-    limite: 100000,
-  }),
-  parametro(TipoRegistro.PH, {
-    label: 'pH',
-    control: 'ph',
-    escala: 'ph',
-    limiteInferior: 0,
-    limite: 14,
-  }),
-  parametro(TipoRegistro.TURBIDEZ, {
-    label: 'Turbidez',
-    control: 'turbidez',
-    escala: 'NTU',
-    limiteInferior: 0,
-    limite: 10000,
-  }),
-  parametro(TipoRegistro.OXIGENIO_DISSOLVIDO, {
-    label: 'Oxigênio Dissolvido',
-    control: 'oxigenioDissolvido',
-    escala: 'mg/l',
-    limiteInferior: 0,
-    limite: 15,
-  }),
-  parametro(TipoRegistro.DBO_520, {
-    label: 'DBO-5,20',
-    control: 'dbo520',
-    escala: 'mg/l',
-    limiteInferior: 0,
-    limite: 1000,
-  }),
-];
+}[] = PARAMETROS_QUALIDADE_AGUA.map((p) => ({ tipoQa: p.tipoQa, variavel: variavel(p) }));
 
 /** The value fields of a reading type; every one has its reason beside it. */
 export function camposDoTipo(tipo: string | null | undefined): string[] {
-  switch (tipo) {
-    case TipoRegistro.COTA:
-    case TipoRegistro.CHUVA:
-    case TipoRegistro.VAZAO:
-      return ['valor'];
-    case TipoRegistro.QUALIDADE_AGUA:
-      return PARAMETROS_QUALIDADE.map((p) => p.variavel.control);
-    default:
-      return [];
-  }
-}
-
-export function campoMotivo(campo: string): string {
-  return `${campo}MotivoNaoMedicao`;
+  return descritorTipo(tipo)?.variaveis.map((v) => v.control) ?? [];
 }
 
 /** Value and reason entry names of a type, in form order. */

@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { helpCircleOutline, rainyOutline } from 'ionicons/icons';
-import { TipoRegistro } from '../core/tipo-registro';
+import { descritorTipo } from '../core/tipos-leitura';
 
 // Ionicons has no ruler, vial or waves: small drawings of our own, filled like the others.
 const svg = (corpo: string) =>
@@ -17,11 +17,13 @@ const ONDAS = svg(
   "<path d='M32 152c48 0 64-32 112-32s64 32 112 32 64-32 112-32 64 32 112 32v40c-48 0-64-32-112-32s-64 32-112 32-64-32-112-32-64 32-112 32Zm0 112c48 0 64-32 112-32s64 32 112 32 64-32 112-32 64 32 112 32v40c-48 0-64-32-112-32s-64 32-112 32-64-32-112-32-64 32-112 32Zm0 112c48 0 64-32 112-32s64 32 112 32 64-32 112-32 64 32 112 32v40c-48 0-64-32-112-32s-64 32-112 32-64-32-112-32-64 32-112 32Z'/>",
 );
 
-const ICONES: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'rainy-outline',
-  [TipoRegistro.COTA]: 'kpx-regua',
-  [TipoRegistro.QUALIDADE_AGUA]: 'kpx-frasco-verificado',
-  [TipoRegistro.VAZAO]: 'kpx-ondas',
+/** Every icon a type may be drawn with, by name. */
+export const ICONES_DOS_TIPOS: Readonly<Record<string, string>> = {
+  'rainy-outline': rainyOutline,
+  'help-circle-outline': helpCircleOutline,
+  'kpx-regua': REGUA,
+  'kpx-frasco-verificado': FRASCO_VERIFICADO,
+  'kpx-ondas': ONDAS,
 };
 
 let registrados = false;
@@ -29,14 +31,8 @@ let registrados = false;
 /** The icon name of a reading type (a question mark in a circle for any other type). */
 export function iconeDoTipo(tipo: string): string {
   if (!registrados) {
-    addIcons({
-      'rainy-outline': rainyOutline,
-      'help-circle-outline': helpCircleOutline,
-      'kpx-regua': REGUA,
-      'kpx-frasco-verificado': FRASCO_VERIFICADO,
-      'kpx-ondas': ONDAS,
-    });
+    addIcons(ICONES_DOS_TIPOS);
     registrados = true;
   }
-  return ICONES[tipo] ?? 'help-circle-outline';
+  return descritorTipo(tipo)?.icone ?? 'help-circle-outline';
 }

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
-import { TipoRegistro } from '../core/tipo-registro';
+import { TIPOS_COM_VALOR, TipoComValor } from '../core/tipo-registro';
 import { RowConversion } from '../core/row-conversion';
 import { deUtcTexto, paraUtcTexto } from '../core/utc-texto';
 import { SqlStatement } from '../platform/sql-engine';
@@ -8,21 +8,7 @@ import { diasLocais } from './boletim.repository';
 import { DatabaseService } from './database.service';
 import { VariavelEstacao } from './estacao.model';
 import { TABELA } from './schema';
-
-/** The three types whose one value the month view and the entry's second look read. */
-export type TipoComValor = TipoRegistro.CHUVA | TipoRegistro.COTA | TipoRegistro.VAZAO;
-
-const TABELA_DO_TIPO: Record<TipoComValor, string> = {
-  [TipoRegistro.CHUVA]: TABELA.registrosChuva,
-  [TipoRegistro.COTA]: TABELA.registrosCota,
-  [TipoRegistro.VAZAO]: TABELA.registrosVazao,
-};
-
-export const TIPOS_COM_VALOR: readonly TipoComValor[] = [
-  TipoRegistro.CHUVA,
-  TipoRegistro.COTA,
-  TipoRegistro.VAZAO,
-];
+import { TABELA_DO_TIPO } from './tabelas-registro';
 
 /** One type's measured values of one local day. */
 export interface ValoresDoDia {

@@ -1,5 +1,5 @@
-import { TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
 import { TABELA } from './schema';
+import { TABELAS_REGISTRO } from './tabelas-registro';
 
 const { registrosChuva, registrosCota, registrosVazao, registrosQualidadeAgua } = TABELA;
 const registrosReservatorio = TABELA.registrosReservatorio;
@@ -153,13 +153,6 @@ export const MIGRACOES: Readonly<Record<number, readonly string[]>> = {
  * first uploads it owns it from then on.
  */
 export const TABELA_ORIGEM = 'registro_origem';
-
-export const TABELAS_REGISTRO: readonly { tabela: string; tipo: TipoRegistroGravado }[] = [
-  { tabela: TABELA.registrosChuva, tipo: TipoRegistro.CHUVA },
-  { tabela: TABELA.registrosCota, tipo: TipoRegistro.COTA },
-  { tabela: TABELA.registrosVazao, tipo: TipoRegistro.VAZAO },
-  { tabela: TABELA.registrosQualidadeAgua, tipo: TipoRegistro.QUALIDADE_AGUA },
-];
 
 /**
  * Readings the app sent in a request it gave up on (no answer came): that request may

@@ -5,8 +5,9 @@ import { registroConversion } from '../core/registro-conversion';
 import { RowConversion } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { DatabaseService } from './database.service';
-import { TABELA_DUVIDA, TABELA_ORIGEM, TABELAS_REGISTRO } from './migrations';
+import { TABELA_DUVIDA, TABELA_ORIGEM } from './migrations';
 import { TABELA } from './schema';
+import { TABELAS_REGISTRO } from './tabelas-registro';
 
 /**
  * Rows of one table that belong to `cpf`, with no join on the stations: a download that

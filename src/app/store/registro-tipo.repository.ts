@@ -8,6 +8,7 @@ import { DatabaseService } from './database.service';
 import { condicoesDoFiltro, FiltroRegistro } from './filtro-registro';
 import { clausulaPaginacao } from './paginacao';
 import { TABELA } from './schema';
+import { TABELA_DO_TIPO } from './tabelas-registro';
 
 export const COLUNAS_ESTACAO_ANINHADA =
   'e.id AS estacao__id, e.id_api AS estacao__id_api, e.codigo AS estacao__codigo, e.nome AS estacao__nome';
@@ -23,8 +24,11 @@ export function selectRegistrosComEstacao(tabela: string, colunas: string): stri
 /** The store of one reading table. */
 export abstract class RegistroTipoRepository {
   protected readonly databaseService = inject(DatabaseService);
-  abstract readonly tabela: string;
   abstract readonly tipo: TipoRegistroGravado;
+
+  get tabela(): string {
+    return TABELA_DO_TIPO[this.tipo];
+  }
 
   get conversion(): RowConversion<Registro> {
     return registroConversion(this.tipo);

@@ -5,6 +5,7 @@ import { registroConversion } from '../core/registro-conversion';
 import { Row } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
 import { isTipoGravado, TipoRegistro, TipoRegistroGravado } from '../core/tipo-registro';
+import { campoMotivo, lerCampo, ORDEM_DO_ENVIO, parametroQualidade } from '../core/tipos-leitura';
 import { isNotNull } from '../core/value-helpers';
 import { SqlStatement } from '../platform/sql-engine';
 import { paraUtcTexto } from '../core/utc-texto';
@@ -17,6 +18,7 @@ import { RegistroCotaRepository } from './registro-cota.repository';
 import { RegistroQualidadeAguaRepository } from './registro-qualidade-agua.repository';
 import { RegistroVazaoRepository } from './registro-vazao.repository';
 import { TABELA_ORIGEM } from './migrations';
+import { TABELA_DO_TIPO, tabelaDoTipo } from './tabelas-registro';
 import { TABELA } from './schema';
 
 /** One upload entry of a water-quality record: one per parameter. */
@@ -86,53 +88,29 @@ const COLUNAS_REMOVIDOS = ['id', 'id_api', 'status', 'removido_em', 'registrado_
   .join(', ');
 
 /** Combined-list arms, in the order of the union. */
-const ARMS: readonly { tabela: string; tipo: TipoRegistroGravado; valor: string }[] = [
-  { tabela: TABELA.registrosChuva, tipo: TipoRegistro.CHUVA, valor: 'r.valor' },
-  { tabela: TABELA.registrosCota, tipo: TipoRegistro.COTA, valor: 'r.valor' },
-  { tabela: TABELA.registrosQualidadeAgua, tipo: TipoRegistro.QUALIDADE_AGUA, valor: "''" },
-  { tabela: TABELA.registrosVazao, tipo: TipoRegistro.VAZAO, valor: 'r.valor' },
-];
+const ARMS: readonly { tabela: string; tipo: TipoRegistroGravado; valor: string }[] = (
+  [TipoRegistro.CHUVA, TipoRegistro.COTA, TipoRegistro.QUALIDADE_AGUA, TipoRegistro.VAZAO] as const
+).map((tipo) => ({
+  tabela: TABELA_DO_TIPO[tipo],
+  tipo,
+  valor: tipo === TipoRegistro.QUALIDADE_AGUA ? "''" : 'r.valor',
+}));
 
-const PARAMETROS_ENVIO: readonly [TipoRegistro, keyof Registro, keyof Registro][] = [
-  [TipoRegistro.PH, 'ph', 'phMotivoNaoMedicao'],
-  [TipoRegistro.TEMPERATURA_AGUA, 'temperaturaAgua', 'temperaturaAguaMotivoNaoMedicao'],
-  [TipoRegistro.DBO_520, 'dbo520', 'dbo520MotivoNaoMedicao'],
-  [TipoRegistro.OXIGENIO_DISSOLVIDO, 'oxigenioDissolvido', 'oxigenioDissolvidoMotivoNaoMedicao'],
-  [TipoRegistro.TURBIDEZ, 'turbidez', 'turbidezMotivoNaoMedicao'],
-  [
-    TipoRegistro.CONDUTIVIDADE_ELETRICA,
-    'conduitividadeEletrica',
-    'conduitividadeEletricaMotivoNaoMedicao',
-  ],
-];
+const PARAMETROS_ENVIO = ORDEM_DO_ENVIO.map(parametroQualidade);
 
 export function entradasQualidadeAgua(registro: Registro): EntradaQualidadeAgua[] {
-  return PARAMETROS_ENVIO.map(([tipo, campoValor, campoMotivo]) => ({
-    tipo,
+  return PARAMETROS_ENVIO.map(({ tipoQa, control }) => ({
+    tipo: tipoQa,
     // A parameter that was not measured is the empty text, also when never written.
-    valor: (registro[campoValor] ?? '') as string | number,
+    valor: (lerCampo(registro, control) ?? '') as string | number,
     id: registro.id,
     status: registro.status,
     idEstacao: registro.idEstacao,
     registradoEm: registro.registradoEm,
     lat: registro.lat,
     lng: registro.lng,
-    motivoNaoMedicao: (registro[campoMotivo] ?? '') as string,
+    motivoNaoMedicao: (lerCampo(registro, campoMotivo(control)) ?? '') as string,
   }));
-}
-
-/** `CHUVA`, `COTA`, `VAZAO` have their own tables; every other type is water quality. */
-export function tabelaDoTipo(tipo: TipoRegistro | string): string {
-  switch (tipo) {
-    case TipoRegistro.CHUVA:
-      return TABELA.registrosChuva;
-    case TipoRegistro.COTA:
-      return TABELA.registrosCota;
-    case TipoRegistro.VAZAO:
-      return TABELA.registrosVazao;
-    default:
-      return TABELA.registrosQualidadeAgua;
-  }
 }
 
 function conversaoDaLinha(row: Row) {

@@ -1,12 +1,8 @@
-import { isTipoQualidadeAgua, TipoRegistro } from '../core/tipo-registro';
+import { isTipoQualidadeAgua, TIPOS_COM_VALOR, TipoRegistro } from '../core/tipo-registro';
 import { Estacao, LeituraEstacao, VariavelEstacao } from '../store/estacao.model';
 import { EstacaoRemota, VariavelRemota } from './payloads';
 
-const TIPOS_SIMPLES: readonly string[] = [
-  TipoRegistro.COTA,
-  TipoRegistro.VAZAO,
-  TipoRegistro.CHUVA,
-];
+const TIPOS_SIMPLES: readonly string[] = TIPOS_COM_VALOR;
 
 /** The daily slots one variable gives: none, one (at 7 or free), or 7 and 17. */
 export function leiturasDaVariavel(idEstacao: number, variavel: VariavelRemota): LeituraEstacao[] {

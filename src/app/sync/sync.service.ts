@@ -11,8 +11,9 @@ import {
   entradasQualidadeAgua,
   RegistroRepository,
   RegistroSincronizado,
-  tabelaDoTipo,
 } from '../store/registro.repository';
+import { tabelaDoTipo } from '../store/tabelas-registro';
+import { PARAMETROS_QUALIDADE_AGUA } from '../core/tipos-leitura';
 import { ItemEnvio, paraItemEnvio } from './itens-envio';
 import { PayloadInvalidoError } from '../core/payload-invalido';
 import { lerRespostaEnvio, RespostaItemEnvio } from './payloads';
@@ -69,7 +70,7 @@ export function confirmaRemocao(resposta: unknown, reportados: readonly Registro
   if (removidos === undefined) return true;
   if (typeof removidos !== 'number' || !Number.isFinite(removidos)) return false;
   const esperados = reportados.reduce(
-    (n, r) => n + (r.tipo === TipoRegistro.QUALIDADE_AGUA ? 6 : 1),
+    (n, r) => n + (r.tipo === TipoRegistro.QUALIDADE_AGUA ? PARAMETROS_QUALIDADE_AGUA.length : 1),
     0,
   );
   return removidos >= esperados;

@@ -21,16 +21,12 @@ import { Registro } from '../../core/registro';
 import { isTipoGravado, TipoRegistro, TipoRegistroGravado } from '../../core/tipo-registro';
 import { ToastService } from '../../shared/toast.service';
 import { EstacaoService } from '../../store/estacao.service';
-import { BaseRegistroService } from '../../sync/base-registro.service';
-import { ChuvaService } from '../../sync/chuva.service';
-import { CotaService } from '../../sync/cota.service';
-import { QualidadeService } from '../../sync/qualidade.service';
 import {
   RegistroNaoEncontradoError,
   RemocaoExpiradaError,
   RemocaoService,
 } from '../../sync/remocao.service';
-import { VazaoService } from '../../sync/vazao.service';
+import { injetarServicosRegistro } from '../../sync/servicos-registro';
 import { textoData, textoHora } from '../../core/data-texto';
 import { formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { DetalhesMedicaoLabel } from './detalhes-medicao-label.component';
@@ -109,12 +105,7 @@ export class DetalhesMedicaoPage implements ViewWillEnter {
   private readonly toastService = inject(ToastService);
   private readonly estacaoService = inject(EstacaoService);
   private readonly remocaoService = inject(RemocaoService);
-  private readonly servicos: Record<TipoRegistroGravado, BaseRegistroService> = {
-    [TipoRegistro.CHUVA]: inject(ChuvaService),
-    [TipoRegistro.COTA]: inject(CotaService),
-    [TipoRegistro.VAZAO]: inject(VazaoService),
-    [TipoRegistro.QUALIDADE_AGUA]: inject(QualidadeService),
-  };
+  private readonly servicos = injetarServicosRegistro();
   private carga = 0;
 
   constructor() {

@@ -1,24 +1,25 @@
 import { Registro } from '../../core/registro';
 import { isTipoQualidadeAgua, TipoRegistro } from '../../core/tipo-registro';
+import {
+  campoMotivo,
+  descritorDoCodigo,
+  descritorTipo,
+  lerCampo,
+  ORDEM_DA_LEITURA,
+  parametroQualidade,
+} from '../../core/tipos-leitura';
 import { Estacao } from '../../store/estacao.model';
 
-/** The type label of this screen, from the route's type code. */
+/** The type label of this screen, from the route's type code in any case. */
 export function formatarTipo(tipo: string): string {
   const codigo = tipo.toLowerCase();
-  if (codigo === 'vazao') return 'Vazão';
-  if (codigo === 'qualidade_agua') return 'Qualidade da água';
-  return codigo.charAt(0).toUpperCase() + codigo.slice(1);
+  return descritorDoCodigo(codigo)?.rotulo ?? codigo.charAt(0).toUpperCase() + codigo.slice(1);
 }
-
-const UNIDADES: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'mm',
-  [TipoRegistro.COTA]: 'cm',
-  [TipoRegistro.VAZAO]: 'm³/s',
-};
 
 /** The unit of a single-value reading; none for water quality. */
 export function unidadeDoTipo(tipo: string): string {
-  return UNIDADES[tipo] ?? '';
+  const variavel = descritorTipo(tipo)?.variaveis.find((v) => v.control === 'valor');
+  return variavel?.escala ?? '';
 }
 
 /** One labelled value of the card. */
@@ -31,33 +32,25 @@ export interface BlocoValor {
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-const BLOCOS_QUALIDADE: readonly [string, keyof Registro, keyof Registro, string][] = [
-  ['Temperatura', 'temperaturaAgua', 'temperaturaAguaMotivoNaoMedicao', 'ºC'],
-  ['Turbidez', 'turbidez', 'turbidezMotivoNaoMedicao', 'NTU'],
-  ['PH', 'ph', 'phMotivoNaoMedicao', 'pH'],
-  ['Condutividade', 'conduitividadeEletrica', 'conduitividadeEletricaMotivoNaoMedicao', 'uS/cm'],
-  ['Oxigênio', 'oxigenioDissolvido', 'oxigenioDissolvidoMotivoNaoMedicao', 'mg/l'],
-  ['DBO', 'dbo520', 'dbo520MotivoNaoMedicao', 'mg/l'],
-];
+const BLOCOS_QUALIDADE = ORDEM_DA_LEITURA.map(parametroQualidade);
+
+function bloco(registro: Registro, label: string, campo: string, unidadeDeMedida: string) {
+  return {
+    label,
+    valor: texto(lerCampo(registro, campo)),
+    motivoNaoMedicao: texto(lerCampo(registro, campoMotivo(campo))),
+    unidadeDeMedida,
+  };
+}
 
 /** One block for a rain, level or flow reading; always the six for water quality. */
 export function blocosDoRegistro(tipo: string, registro: Registro): BlocoValor[] {
   if (tipo === TipoRegistro.QUALIDADE_AGUA) {
-    return BLOCOS_QUALIDADE.map(([label, campo, motivo, unidadeDeMedida]) => ({
-      label,
-      valor: texto(registro[campo]),
-      motivoNaoMedicao: texto(registro[motivo]),
-      unidadeDeMedida,
-    }));
+    return BLOCOS_QUALIDADE.map((p) =>
+      bloco(registro, p.rotuloDetalhes, p.control, p.unidadeDetalhes ?? p.escala),
+    );
   }
-  return [
-    {
-      label: formatarTipo(tipo),
-      valor: texto(registro.valor),
-      motivoNaoMedicao: texto(registro.valorMotivoNaoMedicao),
-      unidadeDeMedida: unidadeDoTipo(tipo),
-    },
-  ];
+  return [bloco(registro, formatarTipo(tipo), 'valor', unidadeDoTipo(tipo))];
 }
 
 /** The water-quality parameter codes scheduled at the station, as the entry screen takes them. */

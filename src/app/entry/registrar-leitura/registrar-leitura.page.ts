@@ -42,10 +42,8 @@ import {
   horarioDoTipo,
   ParametroQA,
 } from '../escolhas-leitura';
-import { FormChuva } from '../forms/form-chuva.component';
-import { FormCota } from '../forms/form-cota.component';
+import { FormChuva, FormCota, FormVazao } from '../forms/form-valor.component';
 import { FormQualidade } from '../forms/form-qualidade.component';
-import { FormVazao } from '../forms/form-vazao.component';
 import { GeolocationService } from '../geolocation.service';
 import { GrupoLeitura, grupoDoRegistro, peloMenosUmCampoCompleto } from '../grupo-leitura';
 import { HorarioLeituraComponent } from '../horario-leitura/horario-leitura.component';

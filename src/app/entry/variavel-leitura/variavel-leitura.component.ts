@@ -33,7 +33,8 @@ import {
   TEXTO_SEM_NUMERO,
   validadoresDaVariavel,
 } from '../valor-leitura';
-import { campoMotivo, VariavelDescritor } from '../variaveis';
+import { campoMotivo } from '../../core/tipos-leitura';
+import { VariavelDescritor } from '../variaveis';
 
 /** One measured value: the number with its unit and limits, or a reason it was not measured. */
 @Component({

@@ -18,7 +18,7 @@ import {
 import { NOTIFICACOES, NotificacaoLocal, NotificacoesPort } from '../../platform/notificacoes';
 import { ToastService } from '../../shared/toast.service';
 import { FiltroRegistro } from '../../store/filtro-registro';
-import { tabelaDoTipo } from '../../store/registro.repository';
+import { tabelaDoTipo } from '../../store/tabelas-registro';
 import { insertStatement } from '../../store/sql-statements';
 import { registroConversion } from '../../core/registro-conversion';
 import { AmbienteSync, criarSyncDeTeste, gravarEstacao, novaLeitura } from '../../sync/testing';

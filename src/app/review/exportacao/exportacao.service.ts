@@ -2,18 +2,14 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, forkJoin, map, Observable, of } from 'rxjs';
 import { logger } from '../../core/logger';
 import { Registro } from '../../core/registro';
-import { TipoRegistro, TipoRegistroGravado } from '../../core/tipo-registro';
+import { TIPOS_GRAVADOS } from '../../core/tipo-registro';
 import { isNotNull } from '../../core/value-helpers';
 import { ARQUIVO_EXPORTADO, ArquivoGravado } from '../../platform/arquivo-exportado';
 import { COMPARTILHAMENTO } from '../../platform/compartilhamento';
 import { NOTIFICACOES } from '../../platform/notificacoes';
 import { ToastService } from '../../shared/toast.service';
 import { FiltroRegistro } from '../../store/filtro-registro';
-import { BaseRegistroService } from '../../sync/base-registro.service';
-import { ChuvaService } from '../../sync/chuva.service';
-import { CotaService } from '../../sync/cota.service';
-import { QualidadeService } from '../../sync/qualidade.service';
-import { VazaoService } from '../../sync/vazao.service';
+import { injetarServicosRegistro } from '../../sync/servicos-registro';
 import {
   dataLocal,
   formatarArquivoEmPartes,
@@ -46,10 +42,7 @@ export type ResultadoExportacao =
  */
 @Injectable()
 export class ExportacaoService {
-  private readonly chuvaService = inject(ChuvaService);
-  private readonly cotaService = inject(CotaService);
-  private readonly vazaoService = inject(VazaoService);
-  private readonly qualidadeService = inject(QualidadeService);
+  private readonly servicos = injetarServicosRegistro();
   private readonly arquivos = inject(ARQUIVO_EXPORTADO);
   private readonly compartilhamento = inject(COMPARTILHAMENTO);
   private readonly notificacoes = inject(NOTIFICACOES);
@@ -66,17 +59,11 @@ export class ExportacaoService {
    */
   lerRegistros(filtro: FiltroRegistro): Observable<Registro[]> {
     const semPaginas: FiltroRegistro = { ...filtro, limit: null, offset: null };
-    const servicos: [TipoRegistroGravado, BaseRegistroService][] = [
-      [TipoRegistro.CHUVA, this.chuvaService],
-      [TipoRegistro.COTA, this.cotaService],
-      [TipoRegistro.VAZAO, this.vazaoService],
-      [TipoRegistro.QUALIDADE_AGUA, this.qualidadeService],
-    ];
     return forkJoin(
-      servicos.map(([tipo, servico]) =>
+      TIPOS_GRAVADOS.map((tipo) =>
         isNotNull(filtro.tipo) && filtro.tipo !== tipo
           ? of<Registro[]>([])
-          : servico.listarOffline(semPaginas),
+          : this.servicos[tipo].listarOffline(semPaginas),
       ),
     ).pipe(map((listas) => listas.flat()));
   }

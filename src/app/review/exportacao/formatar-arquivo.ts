@@ -1,5 +1,11 @@
 import { Registro } from '../../core/registro';
 import { TipoRegistro } from '../../core/tipo-registro';
+import {
+  campoMotivo,
+  lerCampo,
+  ORDEM_DA_LEITURA,
+  parametroQualidade,
+} from '../../core/tipos-leitura';
 import { formatEstacaoCodigo } from '../../core/estacao-texto';
 import {
   textoData,
@@ -28,18 +34,16 @@ export const COLUNAS_BASE = [
 ] as const;
 
 /** Water-quality fields by column title; present only when a water-quality reading is exported. */
-const CAMPOS_QUALIDADE: readonly (readonly [string, keyof Registro])[] = [
-  ['Temp_Agua', 'temperaturaAgua'],
-  ['Status_Temp_Agua', 'temperaturaAguaMotivoNaoMedicao'],
-  ['Turbidez', 'turbidez'],
-  ['Status_Turbidez', 'turbidezMotivoNaoMedicao'],
-  ['PH', 'ph'],
-  ['Status_PH', 'phMotivoNaoMedicao'],
-  ['Condutividade', 'conduitividadeEletrica'],
-  ['Status_Condutividade', 'conduitividadeEletricaMotivoNaoMedicao'],
-  ['DBO', 'dbo520'],
-  ['Status_DBO', 'dbo520MotivoNaoMedicao'],
-];
+const CAMPOS_QUALIDADE: readonly (readonly [string, string])[] = ORDEM_DA_LEITURA.map(
+  parametroQualidade,
+).flatMap(({ tituloExportacao: titulo, control }) =>
+  titulo
+    ? [
+        [titulo, control],
+        [`Status_${titulo}`, campoMotivo(control)],
+      ]
+    : [],
+);
 
 export const COLUNAS_QUALIDADE: readonly string[] = CAMPOS_QUALIDADE.map(([titulo]) => titulo);
 
@@ -128,7 +132,7 @@ export class TabelaExportacao {
     ];
     if (this.comQualidade) {
       for (const [, campo] of CAMPOS_QUALIDADE) {
-        linha.push(qualidade ? this.campo(registro[campo]) : VAZIO);
+        linha.push(qualidade ? this.campo(lerCampo(registro, campo)) : VAZIO);
       }
     }
     this.linhas.push(this.escrever(linha));

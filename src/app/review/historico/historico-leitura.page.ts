@@ -34,7 +34,7 @@ import { cloudUpload, documentTextOutline, helpCircleOutline, options } from 'io
 import { formatEstacaoName, formatEstacaoNameSemZeros } from '../../core/estacao-texto';
 import { logger } from '../../core/logger';
 import { StatusEnvio } from '../../core/status-envio';
-import { rotuloTipo } from '../../core/tipo-registro';
+import { rotuloTipo } from '../../core/tipos-leitura';
 import { Choice } from '../../shared/choice';
 import { ToastService } from '../../shared/toast.service';
 import { Estacao } from '../../store/estacao.model';

@@ -2,7 +2,7 @@ import { doisDigitos } from '../../core/data-texto';
 import { Registro } from '../../core/registro';
 import { dataLocalTexto, inicioDoDia, somarDias } from '../../core/dia-local';
 import { formatEstacaoName } from '../../core/estacao-texto';
-import { TipoRegistro } from '../../core/tipo-registro';
+import { rotuloTipo } from '../../core/tipos-leitura';
 import { Estacao } from '../../store/estacao.model';
 import { estadoPendente, EstadoPendente } from '../pendencias/pendencias';
 
@@ -176,16 +176,9 @@ function tituloDoLembrete(hora: number, quantidade: number): string {
   return `${quantidade === 1 ? 'Leitura' : 'Leituras'} das ${horaTexto(hora)}`;
 }
 
-const NOME_TIPO: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'chuva',
-  [TipoRegistro.COTA]: 'cota',
-  [TipoRegistro.VAZAO]: 'vazão',
-  [TipoRegistro.QUALIDADE_AGUA]: 'qualidade da água',
-};
-
 /** "Chuva, cota e vazão". */
 export function listaDeTipos(tipos: readonly string[]): string {
-  const nomes = tipos.map((t) => NOME_TIPO[t] ?? t.toLowerCase());
+  const nomes = tipos.map((t) => rotuloTipo(t).toLowerCase());
   const texto =
     nomes.length <= 1 ? (nomes[0] ?? '') : `${nomes.slice(0, -1).join(', ')} e ${nomes.at(-1)}`;
   return texto.charAt(0).toUpperCase() + texto.slice(1);

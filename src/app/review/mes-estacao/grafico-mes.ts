@@ -1,5 +1,5 @@
 import uPlot from 'uplot';
-import { Medidas, SeriesDoMes } from './resumo-mes';
+import { Medidas, SeriesDoMes, VALOR_CHUVA, VALOR_COTA, VALOR_VAZAO } from './resumo-mes';
 
 const CORES = {
   chuva: 'rgba(56, 128, 255, 0.75)',
@@ -59,7 +59,7 @@ export function desenharGraficoMes(
   if (medidas.chuva) {
     escalas['mm'] = { range: (_u, _min, max) => [0, Math.max(1, max) * 1.1] };
     opcoesSeries.push({
-      label: 'Chuva',
+      label: VALOR_CHUVA.label,
       scale: 'mm',
       fill: CORES.chuva,
       stroke: CORES.chuva,
@@ -67,7 +67,7 @@ export function desenharGraficoMes(
       points: { show: false },
     });
     dados.push(series.chuva);
-    eixos.push(eixoY('mm', 'mm', 3, CORES.eixo));
+    eixos.push(eixoY('mm', VALOR_CHUVA.escala, 3, CORES.eixo));
   }
   if (medidas.cota) {
     escalas['cm'] = {};
@@ -89,7 +89,7 @@ export function desenharGraficoMes(
         points: { show: false },
       },
       {
-        label: 'Cota',
+        label: VALOR_COTA.label,
         scale: 'cm',
         stroke: CORES.cota,
         width: 2,
@@ -99,12 +99,12 @@ export function desenharGraficoMes(
     );
     dados.push(series.cotaMaxima, series.cotaMinima, series.cotaMedia);
     faixas.push({ series: [inicio, inicio + 1], fill: CORES.faixaCota });
-    eixos.push(eixoY('cm', 'cm', medidas.chuva ? 1 : 3, CORES.cota));
+    eixos.push(eixoY('cm', VALOR_COTA.escala, medidas.chuva ? 1 : 3, CORES.cota));
   }
   if (medidas.vazao) {
     escalas['m3s'] = {};
     opcoesSeries.push({
-      label: 'Vazão',
+      label: VALOR_VAZAO.label,
       scale: 'm3s',
       stroke: CORES.vazao,
       fill: CORES.vazao,
@@ -112,7 +112,9 @@ export function desenharGraficoMes(
       points: { show: true, size: 7, fill: CORES.vazao },
     });
     dados.push(series.vazao);
-    eixos.push(eixoY('m3s', 'm³/s', medidas.chuva || medidas.cota ? 1 : 3, CORES.vazao));
+    eixos.push(
+      eixoY('m3s', VALOR_VAZAO.escala, medidas.chuva || medidas.cota ? 1 : 3, CORES.vazao),
+    );
   }
 
   const grafico = new uPlot(

@@ -21,7 +21,15 @@ import { Estacao } from '../../store/estacao.model';
 import { EstacaoService } from '../../store/estacao.service';
 import { LeiturasEstacaoRepository } from '../../store/leituras-estacao.repository';
 import type { GraficoMes } from './grafico-mes';
-import { medidasDaEstacao, resumoDoMes, SeriesDoMes, seriesDoMes } from './resumo-mes';
+import {
+  medidasDaEstacao,
+  resumoDoMes,
+  SeriesDoMes,
+  seriesDoMes,
+  VALOR_CHUVA,
+  VALOR_COTA,
+  VALOR_VAZAO,
+} from './resumo-mes';
 
 /** A tapped day of one station's month. */
 export interface DiaDaEstacao {
@@ -43,6 +51,14 @@ export class MesEstacaoComponent {
   /** Bumped by the bulletin whenever it reads its days again. */
   readonly versao = input(0);
   readonly diaTocado = output<DiaDaEstacao>();
+
+  /** The legend's units. */
+  readonly unidades = {
+    chuva: VALOR_CHUVA.escala,
+    cota: VALOR_COTA.escala,
+    vazao: VALOR_VAZAO.escala,
+  };
+  readonly rotuloVazao = VALOR_VAZAO.label;
 
   readonly estacoes = signal<Estacao[]>([]);
   readonly idEstacao = signal<number | null>(null);

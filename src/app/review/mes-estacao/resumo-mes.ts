@@ -1,5 +1,6 @@
 import { doisDigitos } from '../../core/data-texto';
 import { TipoRegistro } from '../../core/tipo-registro';
+import { variavelDoValor } from '../../core/tipos-leitura';
 import { ValoresDoDia } from '../../store/leituras-estacao.repository';
 import { MESES } from '../boletim/dia-boletim';
 
@@ -58,9 +59,13 @@ export function seriesDoMes(mes: Date, valores: readonly ValoresDoDia[]): Series
 
 const NUMERO = (casas: number, minimo = casas) =>
   new Intl.NumberFormat('pt-BR', { minimumFractionDigits: minimo, maximumFractionDigits: casas });
-const MM = NUMERO(1);
-const CM = NUMERO(0);
-const M3S = NUMERO(3, 0);
+/** The month's three values: caption, unit and decimals as the entry takes them. */
+export const VALOR_CHUVA = variavelDoValor(TipoRegistro.CHUVA);
+export const VALOR_COTA = variavelDoValor(TipoRegistro.COTA);
+export const VALOR_VAZAO = variavelDoValor(TipoRegistro.VAZAO);
+const MM = NUMERO(VALOR_CHUVA.casasDecimais);
+const CM = NUMERO(VALOR_COTA.casasDecimais);
+const M3S = NUMERO(VALOR_VAZAO.casasDecimais, 0);
 
 /** "12/03" of day `d` of the month of `mes`. */
 function diaMes(d: number, mes: Date): string {
@@ -101,10 +106,10 @@ function linhaChuva(series: SeriesDoMes, mes: Date): string | null {
   if (dias.length === 0) return null;
   const total = dias.reduce((s, c) => s + c, 0);
   const comChuva = dias.filter((c) => c > 0).length;
-  let linha = `Chuva no mês: ${MM.format(total)} mm em ${comChuva} ${comChuva === 1 ? 'dia' : 'dias'}`;
+  let linha = `Chuva no mês: ${MM.format(total)} ${VALOR_CHUVA.escala} em ${comChuva} ${comChuva === 1 ? 'dia' : 'dias'}`;
   const iMax = indiceDe(series.chuva, true);
   if (comChuva > 0) {
-    linha += `; maior chuva ${MM.format(series.chuva[iMax] as number)} mm em ${diaMes(iMax + 1, mes)}`;
+    linha += `; maior chuva ${MM.format(series.chuva[iMax] as number)} ${VALOR_CHUVA.escala} em ${diaMes(iMax + 1, mes)}`;
   }
   return linha;
 }
@@ -116,8 +121,12 @@ function linhaChuva(series: SeriesDoMes, mes: Date): string | null {
 export function resumoDoMes(series: SeriesDoMes, medidas: Medidas, mes: Date): string[] {
   const linhas = [
     medidas.chuva ? linhaChuva(series, mes) : null,
-    medidas.cota ? extremos('Cota', series.cotaMinima, series.cotaMaxima, CM, 'cm', mes) : null,
-    medidas.vazao ? extremos('Vazão', series.vazao, series.vazao, M3S, 'm³/s', mes) : null,
+    medidas.cota
+      ? extremos(VALOR_COTA.label, series.cotaMinima, series.cotaMaxima, CM, VALOR_COTA.escala, mes)
+      : null,
+    medidas.vazao
+      ? extremos(VALOR_VAZAO.label, series.vazao, series.vazao, M3S, VALOR_VAZAO.escala, mes)
+      : null,
   ].filter((l): l is string => l !== null);
   if (linhas.length > 0) return linhas;
   return [`Nenhuma leitura desta estação em ${MESES[mes.getMonth()]} de ${mes.getFullYear()}.`];

@@ -1,6 +1,7 @@
 import { textoDataCurta, textoHora, textoIsoComFuso } from '../../core/data-texto';
 import { Registro } from '../../core/registro';
 import { TipoRegistro } from '../../core/tipo-registro';
+import { descritorTipo, TIPOS_LEITURA } from '../../core/tipos-leitura';
 import { Estacao } from '../../store/estacao.model';
 
 /** One scheduled reading of the day still to be made. */
@@ -73,13 +74,7 @@ export function textoDataPendencia(pendencia: Pendencia): string {
   return pendencia.livre ? data : `${data} - ${textoHora(pendencia.registradoEm)}`;
 }
 
-const TEXTOS_TIPO: Record<string, string> = {
-  [TipoRegistro.CHUVA]: 'Chuva',
-  [TipoRegistro.COTA]: 'Cota',
-  [TipoRegistro.QUALIDADE_AGUA]: 'Qualidade da Água',
-};
-
-/** The pending list's type text: "Vazão" for every type not listed. */
+/** The pending list's type text, as the entry screen's: flow's for every other type. */
 export function textoTipoPendencia(tipo: string): string {
-  return TEXTOS_TIPO[tipo] ?? 'Vazão';
+  return (descritorTipo(tipo) ?? TIPOS_LEITURA[TipoRegistro.VAZAO]).rotuloEntrada;
 }
