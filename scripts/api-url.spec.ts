@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error plain ES module used by the build script
 import { DEFAULT_URL_API, resolveUrlApi, resolveUrlApiCelular } from './api-url.mjs';
+
+// A shell that exported the address for a bench build must not change what these read.
+beforeEach(() => vi.stubEnv('KPX_URL_API', ''));
+afterEach(() => vi.unstubAllEnvs());
 
 describe('resolveUrlApi', () => {
   it.each([
