@@ -11,9 +11,15 @@ import {
   ArmazenamentoPersistenteService,
   AVISO_ARMAZENAMENTO_TEMPORARIO,
 } from './armazenamento-persistente.service';
-import { ChuvaService } from './chuva.service';
 import { SyncService } from './sync.service';
-import { AmbienteSync, CPF_DEMO, criarSyncDeTeste, novaLeitura, SENHA_DEMO } from './testing';
+import {
+  AmbienteSync,
+  CPF_DEMO,
+  criarSyncDeTeste,
+  novaLeitura,
+  salvarPelaEntrada,
+  SENHA_DEMO,
+} from './testing';
 
 let server: TestServer;
 let amb: AmbienteSync;
@@ -87,10 +93,9 @@ describe('AcessoService.sair', () => {
   const CPF_OUTRO = '11144477735';
   const SENHA_OUTRO = 'observa456';
   const chuvaEm = (estacao: number, dia: number) =>
-    lastValueFrom(
-      amb.injector
-        .get(ChuvaService)
-        .criar(novaLeitura(TipoRegistro.CHUVA, estacao, new Date(2024, 2, dia, 7))),
+    salvarPelaEntrada(
+      amb.injector,
+      novaLeitura(TipoRegistro.CHUVA, estacao, new Date(2024, 2, dia, 7)),
     );
   const statusChuva = async () =>
     (

@@ -51,7 +51,7 @@ describe('aguardarGravacoes', () => {
     await lastValueFrom(
       amb.injector
         .get(ChuvaService)
-        .criar(novaLeitura(TipoRegistro.CHUVA, 1234567, new Date(2024, 2, 1, 7))),
+        .criarOffline(novaLeitura(TipoRegistro.CHUVA, 1234567, new Date(2024, 2, 1, 7))),
     );
     amb.rede.definir(true);
     server.fail({ method: 'POST', path: 'registros/', delayMs: 400 });

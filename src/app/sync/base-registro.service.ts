@@ -1,10 +1,9 @@
 import { inject } from '@angular/core';
-import { defer, map, Observable, of, switchMap, tap } from 'rxjs';
+import { defer, Observable, tap } from 'rxjs';
 import { AlteracoesService } from '../core/alteracoes.service';
 import { Registro } from '../core/registro';
 import { StatusEnvio } from '../core/status-envio';
 import { FiltroRegistro } from '../store/filtro-registro';
-import { RegistroSincronizado } from '../store/registro.repository';
 import { RegistroTipoRepository } from '../store/registro-tipo.repository';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { OrigemRegistroRepository } from '../store/origem-registro.repository';
@@ -13,8 +12,8 @@ import { cpfDaSessao } from './observador-da-sessao';
 import { SyncService } from './sync.service';
 
 /**
- * Offline first: a reading is always stored before anything else happens; when the
- * phone was online at the call, the sync then uploads everything that waits.
+ * One reading type's local store, as the reading services share it. Saving (the duplicate
+ * rule, the write, then the upload) is `SalvarLeituraService`'s; the removal, `RemocaoService`'s.
  */
 export abstract class BaseRegistroService {
   protected readonly networkService = inject(NetworkService);
@@ -73,31 +72,6 @@ export abstract class BaseRegistroService {
       this.syncService.registrarAlteracao(this.repositorio.tabela, id);
       return this.repositorio.delete(id);
     }).pipe(tap(() => this.alteracoes.avisar('registros')));
-  }
-
-  /** Yields the stored record offline; online, the first record the sync wrote back, if any. */
-  criar(registro: Registro): Observable<Registro | RegistroSincronizado | undefined> {
-    return this.gravarESincronizar(this.isOnline, this.criarOffline(registro));
-  }
-
-  update(
-    id: number,
-    registro: Partial<Registro>,
-  ): Observable<Registro | RegistroSincronizado | undefined> {
-    return this.gravarESincronizar(this.isOnline, this.updateOffline(id, registro));
-  }
-
-  private gravarESincronizar(
-    online: boolean,
-    gravacao: Observable<Registro>,
-  ): Observable<Registro | RegistroSincronizado | undefined> {
-    return gravacao.pipe(
-      switchMap((gravado) =>
-        online
-          ? this.syncService.sincronizarPendentes(gravado).pipe(map((lista) => lista[0]))
-          : of(gravado),
-      ),
-    );
   }
 }
 

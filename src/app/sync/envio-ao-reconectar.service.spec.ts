@@ -49,7 +49,7 @@ async function offlineComUmaLeitura() {
   await lastValueFrom(
     amb.injector
       .get(ChuvaService)
-      .criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7))),
+      .criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7))),
   );
   const envio = amb.injector.get(EnvioAoReconectarService);
   const alteracoes: string[] = [];

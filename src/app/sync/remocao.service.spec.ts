@@ -118,9 +118,9 @@ describe('RemocaoService', () => {
 
   async function pendente(d = 1): Promise<Registro> {
     amb.rede.definir(false);
-    const r = (await lastValueFrom(
-      get(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(d))),
-    )) as Registro;
+    const r = await lastValueFrom(
+      get(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(d))),
+    );
     amb.rede.definir(true);
     return r;
   }

@@ -2,7 +2,6 @@ import { lastValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, TestServer } from '../../../server/testing';
 import { logger } from '../core/logger';
-import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { ChuvaService } from './chuva.service';
 import { RemocaoService } from './remocao.service';
@@ -57,9 +56,9 @@ async function offline<T>(acao: () => Promise<T>): Promise<T> {
 const salvar = (valor: string) =>
   offline(
     async () =>
-      (await lastValueFrom(
-        get(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1), { valor })),
-      )) as Registro,
+      await lastValueFrom(
+        get(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1), { valor })),
+      ),
   );
 
 describe('a request the app gave up on', () => {
@@ -70,7 +69,7 @@ describe('a request the app gave up on', () => {
 
     await offline(() =>
       lastValueFrom(
-        get(ChuvaService).update(r.id!, { ...r, valor: '2.0', ultimaAlteracao: new Date() }),
+        get(ChuvaService).updateOffline(r.id!, { ...r, valor: '2.0', ultimaAlteracao: new Date() }),
       ),
     );
     await sync();

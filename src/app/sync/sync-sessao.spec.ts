@@ -56,9 +56,9 @@ const linhas = () =>
 
 async function pendente(): Promise<Registro> {
   amb.rede.definir(false);
-  const r = (await lastValueFrom(
-    get(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
-  )) as Registro;
+  const r = await lastValueFrom(
+    get(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
+  );
   amb.rede.definir(true);
   return r;
 }

@@ -8,6 +8,7 @@ import { captureLogs, logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { DatabaseService } from '../store/database.service';
+import { BaseRegistroService } from './base-registro.service';
 import { ChuvaService } from './chuva.service';
 import { PayloadInvalidoError } from '../core/payload-invalido';
 import { CotaService } from './cota.service';
@@ -40,6 +41,18 @@ const servico = <T>(classe: new () => T): T => amb.injector.get(classe as never)
 const sync = () => servico(SyncService);
 const primeiro = <T>(o: import('rxjs').Observable<T>) => lastValueFrom(o);
 
+/** A reading stored as pending, then one sync: the first record that sync wrote back. */
+async function enviada(s: BaseRegistroService, leitura: Registro) {
+  await primeiro(s.criarOffline(leitura));
+  return (await primeiro(sync().sincronizarPendentes()))[0];
+}
+
+/** A change stored over a reading, then one sync (a removal, with `removidoEm`, is reported). */
+async function alteradaEEnviada(s: BaseRegistroService, id: number, registro: Partial<Registro>) {
+  await primeiro(s.updateOffline(id, registro));
+  return primeiro(sync().sincronizarPendentes());
+}
+
 type Linha = { id: number; status: string; idApi: number | null; sincronizadoEm: string | null };
 const linhas = (db: DatabaseService, tabela: string) =>
   lastValueFrom(
@@ -56,7 +69,7 @@ async function pendentes(...leituras: Registro[]): Promise<Registro[]> {
   const feitas: Registro[] = [];
   for (const l of leituras) {
     const s = l.tipo === TipoRegistro.COTA ? servico(CotaService) : servico(ChuvaService);
-    feitas.push((await primeiro(s.criar(l))) as Registro);
+    feitas.push(await primeiro(s.criarOffline(l)));
   }
   amb.rede.definir(true);
   return feitas;
@@ -65,15 +78,16 @@ async function pendentes(...leituras: Registro[]): Promise<Registro[]> {
 describe('upload', () => {
   beforeEach(() => ambiente());
 
-  it('creating a reading online sends it with the two pending ones in one POST and yields the first written back', async () => {
+  it('a sync sends a new reading with the two pending ones in one POST and yields the first written back', async () => {
     const [a, b] = await pendentes(
       novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
       novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
     );
     expect(posts()).toHaveLength(0);
 
-    const resultado = await primeiro(
-      servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(3))),
+    const resultado = await enviada(
+      servico(ChuvaService),
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(3)),
     );
 
     expect(posts()).toHaveLength(1);
@@ -102,8 +116,8 @@ describe('upload', () => {
 
   it('sends a water-quality record as six items, four with an empty value and none with a status', async () => {
     amb.rede.definir(false);
-    const registro = (await primeiro(
-      servico(QualidadeService).criar(
+    const registro = await primeiro(
+      servico(QualidadeService).criarOffline(
         novaLeitura(TipoRegistro.QUALIDADE_AGUA, ESTACAO, dia(5, 17), {
           ph: '7.1',
           turbidez: '12.5',
@@ -111,7 +125,7 @@ describe('upload', () => {
           phMotivoNaoMedicao: '',
         }),
       ),
-    )) as Registro;
+    );
     amb.rede.definir(true);
     await primeiro(sync().sincronizarPendentes());
 
@@ -127,14 +141,13 @@ describe('upload', () => {
   });
 
   it('sends the reason "Acumulado" as ACUM in status and statusMedicao', async () => {
-    await primeiro(
-      servico(ChuvaService).criar(
-        novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(6), {
-          valor: '',
-          valorMotivoNaoMedicao: 'Acumulado',
-          statusMedicao: 'ACUM',
-        }),
-      ),
+    await enviada(
+      servico(ChuvaService),
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(6), {
+        valor: '',
+        valorMotivoNaoMedicao: 'Acumulado',
+        statusMedicao: 'ACUM',
+      }),
     );
     expect(corpo(posts()[0])[0]).toMatchObject({
       status: 'ACUM',
@@ -146,12 +159,16 @@ describe('upload', () => {
   it('counts what waits: six per water-quality record plus the removals', async () => {
     amb.rede.definir(false);
     await primeiro(
-      servico(QualidadeService).criar(novaLeitura(TipoRegistro.QUALIDADE_AGUA, ESTACAO, dia(1))),
+      servico(QualidadeService).criarOffline(
+        novaLeitura(TipoRegistro.QUALIDADE_AGUA, ESTACAO, dia(1)),
+      ),
     );
-    await primeiro(servico(VazaoService).criar(novaLeitura(TipoRegistro.VAZAO, ESTACAO, dia(1))));
-    const cota = (await primeiro(
-      servico(CotaService).criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))),
-    )) as Registro;
+    await primeiro(
+      servico(VazaoService).criarOffline(novaLeitura(TipoRegistro.VAZAO, ESTACAO, dia(1))),
+    );
+    const cota = await primeiro(
+      servico(CotaService).criarOffline(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))),
+    );
     await lastValueFrom(
       amb.databaseService.execute(
         "UPDATE registros_cota SET status = 'ENVIADO', id_api = 9, removido_em = ? WHERE id = ?",
@@ -175,21 +192,20 @@ describe('dates whatever the phone zone', () => {
     process.env['TZ'] = tz;
     await ambiente();
     const chuva = servico(ChuvaService);
-    const resultado = await primeiro(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7))),
+    const resultado = await enviada(
+      chuva,
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7)),
     );
     expect(corpo(posts()[0])[0]['data']).toBe('2024-03-05 07:00:00');
 
     const [gravado] = await primeiro(chuva.listarOffline());
     expect(gravado.registradoEm.getHours()).toBe(7);
-    await primeiro(
-      chuva.update(resultado!.id!, {
-        removidoEm: new Date(),
-        registradoEm: gravado.registradoEm,
-        tipo: TipoRegistro.CHUVA,
-        ultimaAlteracao: gravado.ultimaAlteracao,
-      }),
-    );
+    await alteradaEEnviada(chuva, resultado!.id!, {
+      removidoEm: new Date(),
+      registradoEm: gravado.registradoEm,
+      tipo: TipoRegistro.CHUVA,
+      ultimaAlteracao: gravado.ultimaAlteracao,
+    });
     const removidos = corpo(deletes().at(-1)!);
     expect(removidos).toEqual([
       { tipo: 'CHUVA', id: resultado!.idApi, dataMedicao: utc, estacao: ESTACAO },
@@ -286,12 +302,12 @@ describe('runs at the same time', () => {
     // While the upload is in flight: an edit of the reading being sent, and a new one.
     amb.rede.definir(false);
     await primeiro(
-      chuva.update(a.id!, {
+      chuva.updateOffline(a.id!, {
         ...novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
         valor: '99.9',
       }),
     );
-    await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
+    await primeiro(chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
     amb.rede.definir(true);
 
     const logs = captureLogs();
@@ -335,11 +351,11 @@ describe('edit and removal', () => {
     'an edit of an uploaded reading with %s sets it back to pending without idApi; the next sync sends it as a new item',
     async (_caso, edicao, valor) => {
       const chuva = servico(ChuvaService);
-      const enviado = await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+      const enviado = await enviada(chuva, novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)));
       const [carregado] = await primeiro(chuva.listarOffline());
       expect(carregado.sincronizadoEm).toBeTruthy();
       amb.rede.definir(false);
-      await primeiro(chuva.update(enviado!.id!, edicao(carregado)));
+      await primeiro(chuva.updateOffline(enviado!.id!, edicao(carregado)));
       expect(await linhas(amb.databaseService, 'registros_chuva')).toEqual([
         { id: enviado!.id, status: 'PENDENTE', idApi: null, sincronizadoEm: null },
       ]);
@@ -352,18 +368,16 @@ describe('edit and removal', () => {
 
   it('a removal whose report fails keeps the row hidden and reports it again next time', async () => {
     const cota = servico(CotaService);
-    const enviado = await primeiro(cota.criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))));
+    const enviado = await enviada(cota, novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1)));
     const [gravado] = await primeiro(cota.listarOffline());
     server.fail({ method: 'DELETE', path: 'registros/', status: 503 });
     const logs = captureLogs();
-    await primeiro(
-      cota.update(enviado!.id!, {
-        removidoEm: new Date(),
-        registradoEm: gravado.registradoEm,
-        tipo: TipoRegistro.COTA,
-        ultimaAlteracao: gravado.ultimaAlteracao,
-      }),
-    );
+    await alteradaEEnviada(cota, enviado!.id!, {
+      removidoEm: new Date(),
+      registradoEm: gravado.registradoEm,
+      tipo: TipoRegistro.COTA,
+      ultimaAlteracao: gravado.ultimaAlteracao,
+    });
     logs.stop();
     expect(logs.entries.map((e) => e.level)).toContain('warn');
     expect(await primeiro(cota.listarOffline())).toEqual([]);
@@ -377,8 +391,8 @@ describe('edit and removal', () => {
 
   it('a reading removed while a removal request is in flight is kept until it is reported', async () => {
     const cota = servico(CotaService);
-    const a = await primeiro(cota.criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))));
-    const b = await primeiro(cota.criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2))));
+    const a = await enviada(cota, novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1)));
+    const b = await enviada(cota, novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)));
     const remocao = (id: number, registradoEm: Date) => ({
       removidoEm: new Date(),
       registradoEm,
@@ -386,13 +400,13 @@ describe('edit and removal', () => {
       ultimaAlteracao: new Date(),
     });
     amb.rede.definir(false);
-    await primeiro(cota.update(a!.id!, remocao(a!.id!, dia(1))));
+    await primeiro(cota.updateOffline(a!.id!, remocao(a!.id!, dia(1))));
     server.fail({ method: 'DELETE', path: 'registros/', delayMs: 300 });
     const antes = deletes().length;
     const run = primeiro(sync().sincronizarPendentes());
     // The removal request has reached the server, which holds it.
     await vi.waitFor(() => expect(deletes()).toHaveLength(antes + 1));
-    await primeiro(cota.update(b!.id!, remocao(b!.id!, dia(2))));
+    await primeiro(cota.updateOffline(b!.id!, remocao(b!.id!, dia(2))));
     await run;
 
     expect((await linhas(amb.databaseService, 'registros_cota')).map((l) => l.id)).toEqual([b!.id]);
@@ -434,12 +448,8 @@ describe('answers the app cannot use', () => {
     amb = await criarSyncDeTeste(url, { entrar: false, online: false });
     await gravarEstacao(amb.databaseService, ESTACAO);
     const chuva = servico(ChuvaService);
-    const a = (await primeiro(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
-    )) as Registro;
-    const b = (await primeiro(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))),
-    )) as Registro;
+    const a = await primeiro(chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+    const b = await primeiro(chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
     resposta = [
       { idLocal: a.id, idApi: 501, tipo: 'CHUVA' },
       { idLocal: b.id, idApi: 502, tipo: 'RESERVATORIO' },
@@ -460,9 +470,9 @@ describe('answers the app cannot use', () => {
   it('logs a few of thousands of objects nobody sent and then only their count', async () => {
     amb = await criarSyncDeTeste(url, { entrar: false, online: false });
     await gravarEstacao(amb.databaseService, ESTACAO);
-    const a = (await primeiro(
-      servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
-    )) as Registro;
+    const a = await primeiro(
+      servico(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
+    );
     resposta = [
       { idLocal: a.id, idApi: 501, tipo: 'CHUVA' },
       ...Array.from({ length: 5000 }, (_, i) => ({ idLocal: 9000 + i, idApi: i, tipo: 'COTA' })),
@@ -486,7 +496,9 @@ describe('answers the app cannot use', () => {
   ])('refuses %s whole: the sync fails and nothing is marked', async (_n, payload) => {
     amb = await criarSyncDeTeste(url, { entrar: false, online: false });
     await gravarEstacao(amb.databaseService, ESTACAO);
-    await primeiro(servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+    await primeiro(
+      servico(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
+    );
     resposta = payload;
     const logs = captureLogs();
     await expect(primeiro(sync().sincronizarPendentes())).rejects.toThrow(/Resposta inválida/);

@@ -8,7 +8,13 @@ import { LEMBRETES, PRIMEIRO_PLANO } from '../../platform/provide-lembretes';
 import { LeituraRepository } from '../../store/leitura.repository';
 import { AcessoService } from '../../sync/acesso.service';
 import { ChuvaService } from '../../sync/chuva.service';
-import { criarSyncDeTeste, CPF_DEMO, gravarEstacao, novaLeitura } from '../../sync/testing';
+import {
+  criarSyncDeTeste,
+  CPF_DEMO,
+  gravarEstacao,
+  novaLeitura,
+  salvarPelaEntrada,
+} from '../../sync/testing';
 import { LembretesService } from './lembretes.service';
 
 const ESTACAO = 1234567;
@@ -77,8 +83,9 @@ describe('LembretesService', () => {
     expect(aparelho.agendados[0].corpo).toBe('Chuva — 01234567 - Ribeirão das Antas');
 
     const chuva = injector.get(ChuvaService);
-    const salva = await lastValueFrom(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, D(7, 10))),
+    const salva = await salvarPelaEntrada(
+      injector,
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, D(7, 10)),
     );
     // The save itself asks for a new plan.
     await vi.waitFor(() => expect(horas()).toEqual([17, 7, 17]));
