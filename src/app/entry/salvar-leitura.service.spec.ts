@@ -1,44 +1,29 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
-import { aguardarGravacoes } from '../sync/aguardar-gravacoes';
-import { AmbienteSync, criarSyncDeTeste, gravarEstacao, novaLeitura } from '../sync/testing';
+import { ESTACAO_BANCADA as ESTACAO, usarBancada } from '../sync/bancada.testing';
+import { novaLeitura } from '../sync/testing';
 import { SyncService } from '../sync/sync.service';
 import { ResultadoSalvar, SalvarLeituraService } from './salvar-leitura.service';
 
-const ESTACAO = 1234567;
 const OUTRA = 58235100;
 const SETE = new Date(2024, 4, 1, 7);
 const DEZESSETE = new Date(2024, 4, 1, 17);
-let server: TestServer;
-let amb: AmbienteSync;
+const bancada = usarBancada({ nivelLog: 'error', telefone: { estacoes: [ESTACAO, OUTRA] } });
 let salvar: SalvarLeituraService;
-
-beforeAll(async () => {
-  logger.setLevel('error');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  amb = await criarSyncDeTeste(server.apiUrl);
-  await gravarEstacao(amb.databaseService, ESTACAO);
-  await gravarEstacao(amb.databaseService, OUTRA);
-  salvar = amb.injector.get(SalvarLeituraService);
-  server.reset();
+beforeEach(() => {
+  salvar = bancada.get(SalvarLeituraService);
 });
 
-const linhas = (tabela: string) =>
-  lastValueFrom(amb.databaseService.query(`SELECT * FROM ${tabela} ORDER BY id`));
+const linhas = (tabela: string) => bancada.linhas(tabela);
 
 /** Waits until the upload started after a save has ended. */
-const syncTerminado = () => lastValueFrom(amb.injector.get(SyncService).sincronizarPendentes());
+const syncTerminado = () => lastValueFrom(bancada.get(SyncService).sincronizarPendentes());
 
 /** The upload a save started has ended and written its answer back; the sync's own queue tells. */
-const envioDoSalvar = () => aguardarGravacoes(amb.injector.get(SyncService), amb.databaseService);
+const envioDoSalvar = () => bancada.envioTerminado();
 
 const salvarNova = (tipo: TipoRegistro, registro: Registro) =>
   lastValueFrom(salvar.salvar(tipo, registro));
@@ -59,14 +44,14 @@ const TABELAS: [TipoRegistro, string][] = [
 
 describe('the duplicate rule', () => {
   beforeEach(async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await criada(TipoRegistro.CHUVA, novaLeitura(TipoRegistro.CHUVA, ESTACAO, SETE));
     const removida = await criada(
       TipoRegistro.CHUVA,
       novaLeitura(TipoRegistro.CHUVA, ESTACAO, DEZESSETE),
     );
     await lastValueFrom(
-      amb.databaseService.query('UPDATE registros_chuva SET removido_em = ? WHERE id = ?', [
+      bancada.amb.databaseService.query('UPDATE registros_chuva SET removido_em = ? WHERE id = ?', [
         '2024-05-02T10:00:00Z',
         removida.id!,
       ]),
@@ -145,12 +130,12 @@ describe('the duplicate rule', () => {
 
 describe.each(TABELAS)('saving a new %s reading', (tipo, tabela) => {
   it('offline, stores the reading as pending and asks nothing of the server', async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     expect(salvar.servicoDoTipo(tipo).isOnline).toBe(false);
     const gravado = await criada(tipo, novaLeitura(tipo, ESTACAO, SETE));
     expect(gravado).toMatchObject({ tipo, status: 'PENDENTE' });
     await envioDoSalvar();
-    expect(server.received()).toEqual([]);
+    expect(bancada.server.received()).toEqual([]);
     const [linha] = await linhas(tabela);
     expect(linha).toMatchObject({ id: gravado.id, status: 'PENDENTE', idApi: null });
     expect(await lastValueFrom(salvar.servicoDoTipo(tipo).listar())).toHaveLength(1);
@@ -160,15 +145,15 @@ describe.each(TABELAS)('saving a new %s reading', (tipo, tabela) => {
     const gravado = await criada(tipo, novaLeitura(tipo, ESTACAO, SETE));
     expect(gravado).toMatchObject({ status: 'PENDENTE', tipo });
     await envioDoSalvar();
-    expect(server.received('POST', 'registros/')).toHaveLength(1);
-    expect(server.storedReadings()).toHaveLength(tipo === TipoRegistro.QUALIDADE_AGUA ? 6 : 1);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
+    expect(bancada.server.storedReadings()).toHaveLength(tipo === TipoRegistro.QUALIDADE_AGUA ? 6 : 1);
     expect(await linhas(tabela)).toMatchObject([
       { id: gravado.id, status: 'ENVIADO', idApi: expect.any(Number) },
     ]);
   });
 
   it('online with the server failing, the save succeeds and the reading stays stored as pending', async () => {
-    server.fail({ method: 'POST', path: 'registros/', status: 500 });
+    bancada.server.fail({ method: 'POST', path: 'registros/', status: 500 });
     logger.setLevel('warn');
     const logs = captureLogs();
     let resultado: ResultadoSalvar;
@@ -180,7 +165,7 @@ describe.each(TABELAS)('saving a new %s reading', (tipo, tabela) => {
       logger.setLevel('error');
     }
     expect(resultado).toMatchObject({ situacao: 'criada' });
-    expect(server.received('POST', 'registros/')).toHaveLength(1);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
     expect(logs.entries.some((e) => e.message.includes('segue pendente'))).toBe(true);
     expect(await linhas(tabela)).toMatchObject([{ status: 'PENDENTE', idApi: null }]);
   });
@@ -188,7 +173,7 @@ describe.each(TABELAS)('saving a new %s reading', (tipo, tabela) => {
 
 describe('saving', () => {
   it('online, the upload the save starts sends every pending reading with it in one request', async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await criada(
       TipoRegistro.CHUVA,
       novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 1, 7)),
@@ -197,8 +182,8 @@ describe('saving', () => {
       TipoRegistro.COTA,
       novaLeitura(TipoRegistro.COTA, ESTACAO, new Date(2024, 2, 2, 7)),
     );
-    amb.rede.definir(true);
-    expect(server.received('POST', 'registros/')).toHaveLength(0);
+    bancada.amb.rede.definir(true);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(0);
 
     await criada(
       TipoRegistro.CHUVA,
@@ -206,7 +191,7 @@ describe('saving', () => {
     );
     await envioDoSalvar();
 
-    const posts = server.received('POST', 'registros/');
+    const posts = bancada.server.received('POST', 'registros/');
     expect(posts).toHaveLength(1);
     const itens = posts[0].body as Record<string, unknown>[];
     expect(itens.map((i) => [i['tipo'], i['data']])).toEqual([
@@ -217,12 +202,12 @@ describe('saving', () => {
     const todas = [...(await linhas('registros_chuva')), ...(await linhas('registros_cota'))];
     expect(todas).toHaveLength(3);
     expect(todas.every((l) => l['status'] === 'ENVIADO' && l['idApi'] !== null)).toBe(true);
-    expect(server.storedReadings()).toHaveLength(3);
+    expect(bancada.server.storedReadings()).toHaveLength(3);
   });
 
   it('online with the server failing, the save succeeds, stays pending and is sent once later', async () => {
     // The upload after the save fails, and so does the wait for it below.
-    server.fail({ method: 'POST', path: 'registros/', status: 500, times: 2 });
+    bancada.server.fail({ method: 'POST', path: 'registros/', status: 500, times: 2 });
     logger.setLevel('warn');
     const logs = captureLogs();
     try {
@@ -238,24 +223,24 @@ describe('saving', () => {
     }
     expect(logs.entries.some((e) => e.message.includes('segue pendente'))).toBe(true);
     expect((await linhas('registros_chuva'))[0]).toMatchObject({ status: 'PENDENTE' });
-    expect(server.storedReadings()).toEqual([]);
-    expect(server.received('POST', 'registros/')).toHaveLength(2);
+    expect(bancada.server.storedReadings()).toEqual([]);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(2);
 
     await syncTerminado();
     await syncTerminado();
-    expect(server.storedReadings()).toHaveLength(1);
+    expect(bancada.server.storedReadings()).toHaveLength(1);
     expect((await linhas('registros_chuva'))[0]).toMatchObject({ status: 'ENVIADO' });
   });
 
   it('offline, nothing goes to the server', async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await criada(TipoRegistro.VAZAO, novaLeitura(TipoRegistro.VAZAO, ESTACAO, SETE));
-    expect(server.received('POST')).toEqual([]);
+    expect(bancada.server.received('POST')).toEqual([]);
     expect((await linhas('registros_vazao'))[0]).toMatchObject({ status: 'PENDENTE' });
   });
 
   it('a reading handed in as uploaded is still stored as pending without a server id', async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await criada(
       TipoRegistro.CHUVA,
       novaLeitura(TipoRegistro.CHUVA, ESTACAO, SETE, {
@@ -276,7 +261,7 @@ describe('saving', () => {
     );
     await syncTerminado();
     expect((await linhas('registros_chuva'))[0]).toMatchObject({ status: 'ENVIADO' });
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     const resultado = await lastValueFrom(
       salvar.salvar(TipoRegistro.CHUVA, { ...gravado, valor: '9.0', idApi: null }, gravado.id!),
     );
@@ -289,22 +274,22 @@ describe('saving', () => {
   });
 
   it('an edit saved online starts the upload that sends it again', async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     const gravado = await criada(TipoRegistro.COTA, novaLeitura(TipoRegistro.COTA, ESTACAO, SETE));
-    amb.rede.definir(true);
+    bancada.amb.rede.definir(true);
     await lastValueFrom(
       salvar.salvar(TipoRegistro.COTA, { ...gravado, valor: '3.3' }, gravado.id!),
     );
     await envioDoSalvar();
-    const posts = server.received('POST', 'registros/');
+    const posts = bancada.server.received('POST', 'registros/');
     expect(posts).toHaveLength(1);
     expect(posts[0].body).toMatchObject([{ idLocal: gravado.id, valor: '3.3' }]);
     expect(await linhas('registros_cota')).toMatchObject([{ status: 'ENVIADO', valor: '3.3' }]);
   });
 
   it('a failed local write fails the save', async () => {
-    amb.rede.definir(false);
-    await lastValueFrom(amb.databaseService.query('DROP TABLE registros_qualidade_agua'));
+    bancada.amb.rede.definir(false);
+    await lastValueFrom(bancada.amb.databaseService.query('DROP TABLE registros_qualidade_agua'));
     await expect(
       salvarNova(
         TipoRegistro.QUALIDADE_AGUA,
@@ -318,15 +303,15 @@ describe('saving', () => {
     delete semData.registradoEm;
     await expect(salvarNova(TipoRegistro.CHUVA, semData as Registro)).rejects.toThrow(/NOT NULL/);
     await envioDoSalvar();
-    expect(server.received('POST')).toEqual([]);
+    expect(bancada.server.received('POST')).toEqual([]);
     expect(await linhas('registros_chuva')).toEqual([]);
   });
 
   it('reads the connection when "Salvar" starts, not once the write is done', async () => {
     const chamada = salvarNova(TipoRegistro.CHUVA, novaLeitura(TipoRegistro.CHUVA, ESTACAO, SETE));
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await chamada;
     await envioDoSalvar();
-    expect(server.received('POST', 'registros/')).toHaveLength(1);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
   });
 });
