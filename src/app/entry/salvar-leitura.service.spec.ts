@@ -146,7 +146,9 @@ describe.each(TABELAS)('saving a new %s reading', (tipo, tabela) => {
     expect(gravado).toMatchObject({ status: 'PENDENTE', tipo });
     await envioDoSalvar();
     expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
-    expect(bancada.server.storedReadings()).toHaveLength(tipo === TipoRegistro.QUALIDADE_AGUA ? 6 : 1);
+    expect(bancada.server.storedReadings()).toHaveLength(
+      tipo === TipoRegistro.QUALIDADE_AGUA ? 6 : 1,
+    );
     expect(await linhas(tabela)).toMatchObject([
       { id: gravado.id, status: 'ENVIADO', idApi: expect.any(Number) },
     ]);

@@ -1,12 +1,11 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TestServer } from '../../../../server/testing';
-import { logger } from '../../core/logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { LembreteAgendado, LembretesPort } from '../../platform/lembretes';
 import { LEMBRETES, PRIMEIRO_PLANO } from '../../platform/provide-lembretes';
 import { LeituraRepository } from '../../store/leitura.repository';
 import { AcessoService } from '../../sync/acesso.service';
+import { usarBancada } from '../../sync/bancada.testing';
 import { ChuvaService } from '../../sync/chuva.service';
 import {
   criarSyncDeTeste,
@@ -38,20 +37,15 @@ class AparelhoDeTeste implements LembretesPort {
   }
 }
 
-let server: TestServer;
-beforeAll(async () => {
-  logger.setLevel('warn');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const bancada = usarBancada({ telefone: null });
 afterEach(() => vi.useRealTimers());
 
 async function ambiente() {
-  server.reset();
+  bancada.server.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(D(6));
   const aparelho = new AparelhoDeTeste();
-  const amb = await criarSyncDeTeste(server.apiUrl, {
+  const amb = await criarSyncDeTeste(bancada.server.apiUrl, {
     online: false,
     providers: [
       { provide: LEMBRETES, useValue: aparelho },
