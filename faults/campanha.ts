@@ -16,14 +16,9 @@ import { TABELA } from '../src/app/store/schema';
 import { AutenticacaoService } from '../src/app/api/autenticacao.service';
 import { AcessoService } from '../src/app/sync/acesso.service';
 import { aguardarGravacoes } from '../src/app/sync/aguardar-gravacoes';
-import { BaseRegistroService } from '../src/app/sync/base-registro.service';
-import { ChuvaService } from '../src/app/sync/chuva.service';
-import { CotaService } from '../src/app/sync/cota.service';
 import { formatarDataLocal } from '../src/app/sync/itens-envio';
-import { QualidadeService } from '../src/app/sync/qualidade.service';
 import { RemocaoExpiradaError, RemocaoService } from '../src/app/sync/remocao.service';
 import { SyncService } from '../src/app/sync/sync.service';
-import { VazaoService } from '../src/app/sync/vazao.service';
 import { App, iniciarApp, matarApp, Telefone } from './aparelho';
 import { Passo, TipoCampanha } from './sorteio';
 
@@ -184,16 +179,6 @@ class Execucao {
     return this.app.injector.get(classe as never) as T;
   }
 
-  servico(tipo: TipoCampanha): BaseRegistroService {
-    const classes: Record<TipoCampanha, abstract new () => BaseRegistroService> = {
-      CHUVA: ChuvaService,
-      COTA: CotaService,
-      VAZAO: VazaoService,
-      QUALIDADE_AGUA: QualidadeService,
-    };
-    return this.get(classes[tipo]);
-  }
-
   async iniciar(): Promise<void> {
     this.server.setStations(OBSERVADORES[0].cpf, listaDeEstacoes(this.listas[0]));
     this.server.setStations(OBSERVADORES[1].cpf, listaDeEstacoes(this.listas[1]));
@@ -253,7 +238,7 @@ class Execucao {
     registradoEm: Date,
   ): Promise<Registro | undefined> {
     const lista = await lastValueFrom(
-      this.servico(tipo).listarOffline({ idEstacao, registradoEm }),
+      this.get(SalvarLeituraService).servicoDoTipo(tipo).listarOffline({ idEstacao, registradoEm }),
     );
     return lista[0];
   }
