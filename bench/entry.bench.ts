@@ -53,11 +53,8 @@ async function medirNode(): Promise<void> {
     report('entry.duplicate_check.ms.node', duplicada, 'ms', VEZES);
     const gravar = await measure(async () => {
       const r = registroDaTela(hora++);
-      const existente = await firstValueFrom(
-        salvar.verificarRegistroMesmaEstacaoHorario(TipoRegistro.CHUVA, r),
-      );
-      if (existente) throw new Error('a leitura nova já existia');
-      await firstValueFrom(salvar.criar(TipoRegistro.CHUVA, r));
+      const { situacao } = await firstValueFrom(salvar.salvar(TipoRegistro.CHUVA, r));
+      if (situacao !== 'criada') throw new Error('a leitura nova já existia');
     }, VEZES);
     report('entry.save.ms.node', gravar, 'ms', VEZES);
     const ids = idsParaEditar(

@@ -6,20 +6,19 @@ import { TIPOS_PARAMETRO_QA } from '../server/store';
 import type { TestServer } from '../server/testing';
 import { Registro } from '../src/app/core/registro';
 import { StatusEnvio } from '../src/app/core/status-envio';
-import { TipoRegistro, TipoRegistroGravado } from '../src/app/core/tipo-registro';
+import { TipoRegistroGravado } from '../src/app/core/tipo-registro';
+import { grupoDoRegistro } from '../src/app/entry/grupo-leitura';
+import { registroDaEntrada } from '../src/app/entry/registro-da-entrada';
+import { ResultadoSalvar, SalvarLeituraService } from '../src/app/entry/salvar-leitura.service';
 import { MemoryKeyValueStorage } from '../src/app/platform/storage.memory';
 import { TABELA_DUVIDA } from '../src/app/store/migrations';
 import { TABELA } from '../src/app/store/schema';
 import { AutenticacaoService } from '../src/app/api/autenticacao.service';
 import { AcessoService } from '../src/app/sync/acesso.service';
-import { BaseRegistroService } from '../src/app/sync/base-registro.service';
-import { ChuvaService } from '../src/app/sync/chuva.service';
-import { CotaService } from '../src/app/sync/cota.service';
+import { aguardarGravacoes } from '../src/app/sync/aguardar-gravacoes';
 import { formatarDataLocal } from '../src/app/sync/itens-envio';
-import { QualidadeService } from '../src/app/sync/qualidade.service';
 import { RemocaoExpiradaError, RemocaoService } from '../src/app/sync/remocao.service';
 import { SyncService } from '../src/app/sync/sync.service';
-import { VazaoService } from '../src/app/sync/vazao.service';
 import { App, iniciarApp, matarApp, Telefone } from './aparelho';
 import { Passo, TipoCampanha } from './sorteio';
 
@@ -180,16 +179,6 @@ class Execucao {
     return this.app.injector.get(classe as never) as T;
   }
 
-  servico(tipo: TipoCampanha): BaseRegistroService {
-    const classes: Record<TipoCampanha, abstract new () => BaseRegistroService> = {
-      CHUVA: ChuvaService,
-      COTA: CotaService,
-      VAZAO: VazaoService,
-      QUALIDADE_AGUA: QualidadeService,
-    };
-    return this.get(classes[tipo]);
-  }
-
   async iniciar(): Promise<void> {
     this.server.setStations(OBSERVADORES[0].cpf, listaDeEstacoes(this.listas[0]));
     this.server.setStations(OBSERVADORES[1].cpf, listaDeEstacoes(this.listas[1]));
@@ -249,31 +238,50 @@ class Execucao {
     registradoEm: Date,
   ): Promise<Registro | undefined> {
     const lista = await lastValueFrom(
-      this.servico(tipo).listarOffline({ idEstacao, registradoEm }),
+      this.get(SalvarLeituraService).servicoDoTipo(tipo).listarOffline({ idEstacao, registradoEm }),
     );
     return lista[0];
   }
 
-  private registro(
+  /**
+   * "Salvar" on the entry screen: the record it builds from its value group, its type,
+   * station and time and the position it holds, handed to its service.
+   */
+  private salvarPelaTela(
     tipo: TipoCampanha,
-    idEstacao: number,
-    registradoEm: Date,
-    valor: string,
-  ): Registro {
-    const agora = new Date(this.agora);
-    const base: Registro = {
-      tipo: tipo as TipoRegistro,
-      idEstacao,
-      registradoEm,
-      status: StatusEnvio.PENDENTE,
-      ultimaAlteracao: agora,
-      cadastradoEm: agora,
-      lat: -23.2,
-      lng: -45.9,
-    };
-    return tipo === 'QUALIDADE_AGUA'
-      ? { ...base, ph: valor, turbidez: valor, temperaturaAgua: '' }
-      : { ...base, valor, valorMotivoNaoMedicao: '', statusMedicao: 'OK' };
+    slot: { idEstacao: number; registradoEm: Date },
+    valores: Partial<Registro>,
+    posicao: { lat?: number | null; lng?: number | null; altitude?: number | null },
+    id: number | null,
+  ): Promise<ResultadoSalvar> {
+    const registro = registroDaEntrada(
+      {
+        estacao: slot.idEstacao,
+        tipo,
+        registradoEm: slot.registradoEm,
+        grupo: grupoDoRegistro(tipo, valores).getRawValue(),
+      },
+      {
+        latitude: posicao.lat ?? null,
+        longitude: posicao.lng ?? null,
+        altitude: posicao.altitude ?? null,
+      },
+      new Date(this.agora),
+    );
+    return firstValueFrom(this.get(SalvarLeituraService).salvar(tipo, registro, id));
+  }
+
+  /** The group values of a reading with `valor`: the value, or pH and turbidity for water quality. */
+  private valoresCom(tipo: TipoCampanha, valor: string): Partial<Registro> {
+    return tipo === 'QUALIDADE_AGUA' ? { ph: valor, turbidez: valor } : { valor };
+  }
+
+  /**
+   * Settles once the upload a save started (online) has ended and its answer is written:
+   * the sync's own queue, not another request, tells when.
+   */
+  private envioDoSalvar(): Promise<void> {
+    return aguardarGravacoes(this.get(SyncService), this.app.databaseService);
   }
 
   private vivasDoObservador(): Viva[] {
@@ -282,28 +290,61 @@ class Execucao {
       .sort((a, b) => a.id - b.id || a.tipo.localeCompare(b.tipo));
   }
 
-  /** Starts a save; yields the slot it will fill, or null when the entry screen would refuse it. */
+  /**
+   * Taps "Salvar" for a new reading; null when the phone holds no such station. In a slot
+   * the phone's lists already show taken (`ocupado`), the screen must refuse the save.
+   */
   private async comecarSalvar(p: {
     estacao: number;
     tipo: number;
     horario: number;
     valor: string;
-  }): Promise<{ chave: string; feito: Promise<unknown> } | null> {
+  }): Promise<{ chave: string; ocupado: boolean; feito: Promise<ResultadoSalvar> } | null> {
     const slot = await this.slotDe(p);
     if (!slot) return null;
-    if (await this.naTela(slot.tipo, slot.idEstacao, slot.registradoEm)) return null;
+    const ocupado = (await this.naTela(slot.tipo, slot.idEstacao, slot.registradoEm)) !== undefined;
     const chave = chaveSlot(this.cpf, slot.idEstacao, slot.tipo, slot.registradoEm);
-    const registro = this.registro(slot.tipo, slot.idEstacao, slot.registradoEm, p.valor);
-    const feito = firstValueFrom(this.servico(slot.tipo).criar(registro), {
-      defaultValue: undefined,
-    });
+    const feito = this.salvarPelaTela(
+      slot.tipo,
+      slot,
+      this.valoresCom(slot.tipo, p.valor),
+      { lat: -23.2, lng: -45.9 },
+      null,
+    );
+    if (ocupado) return { chave, ocupado, feito };
     this.incertos.add(chave);
     this.pendenteValor.set(chave, { valor: p.valor, cpf: this.cpf, ...slot });
     this.feitas.add(
       `${this.cpf}|${slot.idEstacao}|${slot.tipo}|${formatarDataLocal(slot.registradoEm)}`,
     );
-    return { chave, feito };
+    return { chave, ocupado, feito };
   }
+
+  /**
+   * A save that ended: the duplicate dialog exactly where the slot was taken, and what
+   * was stored read back once its upload has ended.
+   */
+  private async concluirSalvar(salvo: {
+    chave: string;
+    ocupado: boolean;
+    feito: Promise<ResultadoSalvar>;
+  }): Promise<void> {
+    const resultado = await salvo.feito.catch(() => null);
+    if (salvo.ocupado) {
+      if (resultado?.situacao === 'criada') {
+        this.duplicadasNoTelefone.push(`salva de novo num horário ocupado: ${salvo.chave}`);
+      }
+      return void this.executados.push('  recusada: horário ocupado');
+    }
+    if (resultado?.situacao === 'duplicada') {
+      this.perdidasNoTelefone.push(`recusada num horário livre: ${salvo.chave}`);
+    }
+    await this.envioDoSalvar();
+    await this.resolver(salvo.chave, resultado?.situacao === 'criada');
+  }
+
+  /** Saves the phone stored in a slot its lists showed taken: two readings in one slot. */
+  readonly duplicadasNoTelefone: string[] = [];
 
   /** What a slot whose last operation is uncertain was to hold, to read it back from the file. */
   private readonly pendenteValor = new Map<
@@ -340,29 +381,23 @@ class Execucao {
 
   readonly perdidasNoTelefone: string[] = [];
 
+  /** Opens one of the observer's readings with "Editar" and taps "Salvar" with a new value. */
   private async comecarEditar(p: {
     alvo: number;
     valor: string;
-  }): Promise<{ chave: string; feito: Promise<unknown> } | null> {
+  }): Promise<{ chave: string; feito: Promise<ResultadoSalvar> } | null> {
     const vivas = this.vivasDoObservador();
     if (vivas.length === 0) return null;
     const viva = vivas[p.alvo % vivas.length];
     const atual = await this.naTela(viva.tipo, viva.idEstacao, viva.registradoEm);
     if (!atual || atual.id === undefined) return null;
-    const agora = new Date(this.agora);
-    const mudancas: Partial<Registro> =
-      viva.tipo === 'QUALIDADE_AGUA'
-        ? { ph: p.valor, turbidez: p.valor }
-        : { valor: p.valor, statusMedicao: 'OK' };
     const chave = chaveSlot(viva.cpf, viva.idEstacao, viva.tipo, viva.registradoEm);
-    const feito = firstValueFrom(
-      this.servico(viva.tipo).update(atual.id, {
-        ...atual,
-        ...mudancas,
-        cadastradoEm: agora,
-        ultimaAlteracao: agora,
-      }),
-      { defaultValue: undefined },
+    const feito = this.salvarPelaTela(
+      viva.tipo,
+      viva,
+      { ...atual, ...this.valoresCom(viva.tipo, p.valor) },
+      atual,
+      atual.id,
     );
     this.incertos.add(chave);
     this.pendenteValor.set(chave, { ...viva, valor: p.valor });
@@ -410,22 +445,15 @@ class Execucao {
     switch (passo.op) {
       case 'salvar': {
         const salvo = await this.comecarSalvar(passo);
-        if (!salvo) return void this.executados.push('  recusada: slot ocupado ou sem estação');
-        const falha = await salvo.feito.then(
-          () => false,
-          () => true,
-        );
-        await this.resolver(salvo.chave, !falha);
-        return;
+        if (!salvo) return void this.executados.push('  sem a estação no telefone');
+        return this.concluirSalvar(salvo);
       }
       case 'editar': {
         const edicao = await this.comecarEditar(passo);
         if (!edicao) return;
-        const falha = await edicao.feito.then(
-          () => false,
-          () => true,
-        );
-        await this.resolver(edicao.chave, !falha);
+        const resultado = await edicao.feito.catch(() => null);
+        await this.envioDoSalvar();
+        await this.resolver(edicao.chave, resultado?.situacao === 'atualizada');
         return;
       }
       case 'remover':
@@ -536,7 +564,7 @@ class Execucao {
 
   /** The invariant, against what the server stores and what the phone still holds. */
   async verificar(): Promise<Omit<ResultadoRun, 'semente' | 'passos' | 'logs' | 'uncaught'>> {
-    const detalhes: string[] = [...this.perdidasNoTelefone];
+    const detalhes: string[] = [...this.perdidasNoTelefone, ...this.duplicadasNoTelefone];
     const guardadas = this.server.storedReadings();
     const noServidor = new Map<string, typeof guardadas>();
     for (const g of guardadas) {
@@ -546,7 +574,7 @@ class Execucao {
     const esperadas = new Set<string>();
     let lost = this.perdidasNoTelefone.length;
     let stale = 0;
-    let duplicates = 0;
+    let duplicates = this.duplicadasNoTelefone.length;
     for (const viva of this.vivas.values()) {
       const data = formatarDataLocal(viva.registradoEm);
       const linhas: [string, string][] =

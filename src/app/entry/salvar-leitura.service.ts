@@ -1,11 +1,17 @@
 import { Injectable } from '@angular/core';
-import { defer, map, Observable, tap } from 'rxjs';
-import { logger } from '../core/logger';
+import { defer, map, Observable, of, switchMap } from 'rxjs';
 import { Registro } from '../core/registro';
 import { isTipoGravado } from '../core/tipo-registro';
 import { BaseRegistroService } from '../sync/base-registro.service';
-import { descreverErro } from '../sync/descrever-erro';
 import { injetarServicosRegistro } from '../sync/servicos-registro';
+
+/**
+ * What came of "Salvar": the reading stored (new or edited), or, for a new one, the stored
+ * reading that already takes its slot, in which case nothing was stored.
+ */
+export type ResultadoSalvar =
+  | { situacao: 'criada' | 'atualizada'; registro: Registro }
+  | { situacao: 'duplicada'; existente: Registro };
 
 /**
  * What "Salvar" does with the record the entry screen built: the duplicate rule, then
@@ -41,29 +47,33 @@ export class SalvarLeituraService {
     ).pipe(map((lista) => lista[0]));
   }
 
-  /** Completes once the reading is stored; the upload goes on after it. */
-  criar(tipo: string, registro: Registro): Observable<Registro> {
+  /**
+   * "Salvar" as the entry screen runs it. An edit (`id` given) is stored over its reading;
+   * a new one first meets the duplicate rule, and a slot already taken stores nothing.
+   * Completes once the reading is stored (or refused); online at the call, the upload of
+   * everything pending then goes on after it, and its failure leaves the reading pending.
+   */
+  salvar(tipo: string, registro: Registro, id: number | null = null): Observable<ResultadoSalvar> {
     return defer(() => {
       const servico = this.servicoDoTipo(tipo);
+      // The connection when the observer tapped, not once the duplicate rule has answered.
       const online = servico.isOnline;
-      return servico.criarOffline(registro).pipe(tap(() => this.enviarSe(online, servico)));
-    });
-  }
-
-  /** Completes once the edit is stored as pending; the upload goes on after it. */
-  atualizar(tipo: string, id: number, registro: Partial<Registro>): Observable<Registro> {
-    return defer(() => {
-      const servico = this.servicoDoTipo(tipo);
-      const online = servico.isOnline;
-      return servico.updateOffline(id, registro).pipe(tap(() => this.enviarSe(online, servico)));
-    });
-  }
-
-  private enviarSe(online: boolean, servico: BaseRegistroService): void {
-    if (!online) return;
-    servico.syncService.sincronizarPendentes().subscribe({
-      error: (erro) =>
-        logger.warn('Envio após salvar falhou; a leitura segue pendente', descreverErro(erro)),
+      if (id !== null) {
+        return servico
+          .update(id, registro, online)
+          .pipe(map((gravado): ResultadoSalvar => ({ situacao: 'atualizada', registro: gravado })));
+      }
+      return this.verificarRegistroMesmaEstacaoHorario(tipo, registro).pipe(
+        switchMap((existente) =>
+          existente
+            ? of<ResultadoSalvar>({ situacao: 'duplicada', existente })
+            : servico
+                .criar(registro, online)
+                .pipe(
+                  map((gravado): ResultadoSalvar => ({ situacao: 'criada', registro: gravado })),
+                ),
+        ),
+      );
     });
   }
 }

@@ -1,52 +1,42 @@
 import { lastValueFrom, toArray } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/api-error';
 import { AutenticacaoService, CHAVE_AUTENTICACAO } from '../api/autenticacao.service';
 import { StorageService } from '../api/storage.service';
 import { TipoRegistro } from '../core/tipo-registro';
-import { captureLogs, logger } from '../core/logger';
+import { captureLogs } from '../core/logger';
 import { AcessoService, alertaDeFalhaNaEntrada } from './acesso.service';
 import {
   ArmazenamentoPersistenteService,
   AVISO_ARMAZENAMENTO_TEMPORARIO,
 } from './armazenamento-persistente.service';
-import { ChuvaService } from './chuva.service';
+import { usarBancada } from './bancada.testing';
 import { SyncService } from './sync.service';
-import { AmbienteSync, CPF_DEMO, criarSyncDeTeste, novaLeitura, SENHA_DEMO } from './testing';
+import { CPF_DEMO, novaLeitura, salvarPelaEntrada, SENHA_DEMO } from './testing';
 
-let server: TestServer;
-let amb: AmbienteSync;
-
-beforeAll(async () => {
-  logger.setLevel('warn');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+// Nobody signed in: each test signs in as it needs.
+const bancada = usarBancada({ telefone: { entrar: false, estacoes: [] } });
 
 const entrar = (cpf: string, senha: string) =>
-  lastValueFrom(amb.injector.get(AcessoService).entrar(cpf, senha).pipe(toArray()));
+  lastValueFrom(bancada.amb.injector.get(AcessoService).entrar(cpf, senha).pipe(toArray()));
 const contar = async (tabela: string) =>
-  (await lastValueFrom(amb.databaseService.query(`SELECT COUNT(*) AS n FROM ${tabela}`)))[0]['n'];
+  (
+    await lastValueFrom(bancada.amb.databaseService.query(`SELECT COUNT(*) AS n FROM ${tabela}`))
+  )[0]['n'];
 
 describe('AcessoService.entrar', () => {
-  beforeEach(async () => {
-    server.reset();
-    amb = await criarSyncDeTeste(server.apiUrl, { entrar: false });
-  });
-
   it('signs in, then stores the stations, partners and education before it ends', async () => {
     expect(await entrar('529.982.247-25', SENHA_DEMO)).toEqual(['autenticado', 'concluido']);
-    expect(amb.injector.get(AutenticacaoService).autenticado).toBe(true);
+    expect(bancada.amb.injector.get(AutenticacaoService).autenticado).toBe(true);
     expect(await contar('estacoes')).toBeGreaterThan(0);
     expect(await contar('leitura_estacao')).toBeGreaterThan(0);
     expect(await contar('parceiro')).toBeGreaterThan(0);
     expect(await contar('card_educacional')).toBeGreaterThan(0);
-    expect(server.received('GET', `auth/${CPF_DEMO}/estacoes/`)).toHaveLength(1);
+    expect(bancada.server.received('GET', `auth/${CPF_DEMO}/estacoes/`)).toHaveLength(1);
   });
 
   it('after a sign-in asks to keep the data and holds the notice when the browser will not', async () => {
-    const armazenamento = amb.injector.get(ArmazenamentoPersistenteService);
+    const armazenamento = bancada.amb.injector.get(ArmazenamentoPersistenteService);
     expect(armazenamento.aviso()).toBeNull();
     await entrar(CPF_DEMO, SENHA_DEMO);
     // Node has no StorageManager: like a browser that refuses, so the notice is due once.
@@ -63,7 +53,7 @@ describe('AcessoService.entrar', () => {
     logs.stop();
     expect(falha).toBeInstanceOf(ApiError);
     expect((falha as ApiError).status).toBe(400);
-    expect(server.received('GET')).toEqual([]);
+    expect(bancada.server.received('GET')).toEqual([]);
     expect(await contar('estacoes')).toBe(0);
     // The server's own refusal is the observer's to read, not a fault to log.
     expect(logs.entries.filter((e) => e.level === 'error')).toEqual([]);
@@ -71,7 +61,7 @@ describe('AcessoService.entrar', () => {
 
   it('a download that cannot be stored ends the sign-in as such and keeps the tables as they were', async () => {
     await lastValueFrom(
-      amb.databaseService.execute(
+      bancada.amb.databaseService.execute(
         `CREATE TRIGGER recusa BEFORE INSERT ON estacoes BEGIN SELECT RAISE(ABORT, 'recusada'); END`,
       ),
     );
@@ -87,34 +77,30 @@ describe('AcessoService.sair', () => {
   const CPF_OUTRO = '11144477735';
   const SENHA_OUTRO = 'observa456';
   const chuvaEm = (estacao: number, dia: number) =>
-    lastValueFrom(
-      amb.injector
-        .get(ChuvaService)
-        .criar(novaLeitura(TipoRegistro.CHUVA, estacao, new Date(2024, 2, dia, 7))),
+    salvarPelaEntrada(
+      bancada.amb.injector,
+      novaLeitura(TipoRegistro.CHUVA, estacao, new Date(2024, 2, dia, 7)),
     );
   const statusChuva = async () =>
     (
       await lastValueFrom(
-        amb.databaseService.query('SELECT id_estacao, status FROM registros_chuva ORDER BY id'),
+        bancada.amb.databaseService.query(
+          'SELECT id_estacao, status FROM registros_chuva ORDER BY id',
+        ),
       )
     ).map((l) => [l['idEstacao'], l['status']]);
-  const noServidor = () => server.storedReadings().map((l) => [l.cpf, l.estacao]);
-
-  beforeEach(async () => {
-    server.reset();
-    amb = await criarSyncDeTeste(server.apiUrl, { entrar: false });
-  });
+  const noServidor = () => bancada.server.storedReadings().map((l) => [l.cpf, l.estacao]);
 
   it('removes only the sign-in record; pending readings go under their own observer sign-in', async () => {
     await entrar(CPF_DEMO, SENHA_DEMO);
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await chuvaEm(1234567, 1);
-    amb.rede.definir(true);
+    bancada.amb.rede.definir(true);
 
-    await lastValueFrom(amb.injector.get(AcessoService).sair());
-    expect(amb.injector.get(AutenticacaoService).autenticado).toBe(false);
+    await lastValueFrom(bancada.amb.injector.get(AcessoService).sair());
+    expect(bancada.amb.injector.get(AutenticacaoService).autenticado).toBe(false);
     expect(
-      await lastValueFrom(amb.injector.get(StorageService).get(CHAVE_AUTENTICACAO)),
+      await lastValueFrom(bancada.amb.injector.get(StorageService).get(CHAVE_AUTENTICACAO)),
     ).toBeNull();
     expect(await statusChuva()).toEqual([[1234567, 'PENDENTE']]);
 
@@ -127,9 +113,9 @@ describe('AcessoService.sair', () => {
       [87654321, 'ENVIADO'],
     ]);
 
-    await lastValueFrom(amb.injector.get(AcessoService).sair());
+    await lastValueFrom(bancada.amb.injector.get(AcessoService).sair());
     await entrar(CPF_DEMO, SENHA_DEMO);
-    await lastValueFrom(amb.injector.get(SyncService).sincronizarPendentes());
+    await lastValueFrom(bancada.amb.injector.get(SyncService).sincronizarPendentes());
     expect(noServidor()).toEqual([
       [CPF_OUTRO, 87654321],
       [CPF_DEMO, 1234567],

@@ -1,20 +1,22 @@
 import { inject } from '@angular/core';
-import { defer, map, Observable, of, switchMap, tap } from 'rxjs';
+import { defer, Observable, tap } from 'rxjs';
 import { AlteracoesService } from '../core/alteracoes.service';
 import { Registro } from '../core/registro';
+import { logger } from '../core/logger';
 import { StatusEnvio } from '../core/status-envio';
 import { FiltroRegistro } from '../store/filtro-registro';
-import { RegistroSincronizado } from '../store/registro.repository';
 import { RegistroTipoRepository } from '../store/registro-tipo.repository';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { OrigemRegistroRepository } from '../store/origem-registro.repository';
 import { NetworkService } from './network.service';
+import { descreverErro } from './descrever-erro';
 import { cpfDaSessao } from './observador-da-sessao';
 import { SyncService } from './sync.service';
 
 /**
- * Offline first: a reading is always stored before anything else happens; when the
- * phone was online at the call, the sync then uploads everything that waits.
+ * One reading type's local store and its offline-first save, as the reading services share
+ * them. The entry screen saves through `SalvarLeituraService`, which puts the duplicate rule
+ * before `criar`; the removal is `RemocaoService`'s.
  */
 export abstract class BaseRegistroService {
   protected readonly networkService = inject(NetworkService);
@@ -75,29 +77,26 @@ export abstract class BaseRegistroService {
     }).pipe(tap(() => this.alteracoes.avisar('registros')));
   }
 
-  /** Yields the stored record offline; online, the first record the sync wrote back, if any. */
-  criar(registro: Registro): Observable<Registro | RegistroSincronizado | undefined> {
-    return this.gravarESincronizar(this.isOnline, this.criarOffline(registro));
+  /**
+   * Offline first: completes once the reading is stored. Online at `online` (by default
+   * the time of the call), the upload of everything pending starts after the write; the
+   * observer's outcome is the write, so a failed upload only leaves the reading pending.
+   */
+  criar(registro: Registro, online = this.isOnline): Observable<Registro> {
+    return this.criarOffline(registro).pipe(tap(() => this.enviarSe(online)));
   }
 
-  update(
-    id: number,
-    registro: Partial<Registro>,
-  ): Observable<Registro | RegistroSincronizado | undefined> {
-    return this.gravarESincronizar(this.isOnline, this.updateOffline(id, registro));
+  /** An edit, under the same rule as `criar`. */
+  update(id: number, registro: Partial<Registro>, online = this.isOnline): Observable<Registro> {
+    return this.updateOffline(id, registro).pipe(tap(() => this.enviarSe(online)));
   }
 
-  private gravarESincronizar(
-    online: boolean,
-    gravacao: Observable<Registro>,
-  ): Observable<Registro | RegistroSincronizado | undefined> {
-    return gravacao.pipe(
-      switchMap((gravado) =>
-        online
-          ? this.syncService.sincronizarPendentes(gravado).pipe(map((lista) => lista[0]))
-          : of(gravado),
-      ),
-    );
+  private enviarSe(online: boolean): void {
+    if (!online) return;
+    this.syncService.sincronizarPendentes().subscribe({
+      error: (erro) =>
+        logger.warn('Envio após salvar falhou; a leitura segue pendente', descreverErro(erro)),
+    });
   }
 }
 

@@ -1,40 +1,25 @@
 import { lastValueFrom, Observable } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '../api/auth.service';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { EuService } from '../api/eu.service';
 import { PublicService } from '../api/public.service';
-import { captureLogs, logger } from '../core/logger';
+import { captureLogs } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
 import { EstacaoRepository } from '../store/estacao.repository';
+import { usarBancada } from './bancada.testing';
 import { carregarEducativo } from './carregar-educativo';
 import { carregarEstacoes } from './carregar-estacoes';
 import { carregarParceiros } from './carregar-parceiros';
-import {
-  AmbienteSync,
-  CPF_DEMO,
-  criarSyncDeTeste,
-  estacaoDoServidor,
-  variavelDoServidor,
-} from './testing';
+import { CPF_DEMO, estacaoDoServidor, variavelDoServidor } from './testing';
 
-let server: TestServer;
-let amb: AmbienteSync;
+const bancada = usarBancada({ telefone: { estacoes: [] } });
+const { get } = bancada;
 let db: DatabaseService;
-
-beforeAll(async () => {
-  logger.setLevel('warn');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  amb = await criarSyncDeTeste(server.apiUrl);
-  db = amb.databaseService;
+beforeEach(() => {
+  db = bancada.amb.databaseService;
 });
 
-const get = <T>(classe: abstract new (...a: never[]) => T): T => amb.injector.get(classe as never);
 const rodar = <T>(o: Observable<T>) => lastValueFrom(o);
 const estacoes = () => carregarEstacoes(get(EuService), get(EstacaoRepository), get(AuthService));
 const parceiros = () => carregarParceiros(db, get(PublicService));
@@ -73,7 +58,7 @@ const estacao = estacaoDoServidor;
 
 describe('carregarEstacoes', () => {
   it('stores the stations with slots, their slots and their active variables, and rewrites them at each sign-in', async () => {
-    server.setStations(CPF_DEMO, [
+    bancada.server.setStations(CPF_DEMO, [
       estacao(20, [variavel('CHUVA', { numeroMedicoes: 2 }), variavel('PH')]),
       estacao(5, [variavel('CHUVA', { ativo: false })]),
       estacao(7, [variavel('COTA', { horarioLivre: true, numeroMedicoes: 2 }), variavel('OUTRO')]),
@@ -109,7 +94,7 @@ describe('carregarEstacoes', () => {
   });
 
   it('on a first sign-in stores what can be read, leaving out and logging an unreadable variable or station', async () => {
-    server.setStations(CPF_DEMO, [
+    bancada.server.setStations(CPF_DEMO, [
       estacao(30, [
         variavel('CHUVA', { tipo: null }),
         { ativo: true, numeroMedicoes: 1 },
@@ -147,7 +132,7 @@ describe('carregarEstacoes', () => {
   it('an empty list deletes every station and slot', async () => {
     await rodar(estacoes());
     expect((await conteudo()).estacoes.length).toBeGreaterThan(0);
-    server.setStations(CPF_DEMO, []);
+    bancada.server.setStations(CPF_DEMO, []);
     await expect(rodar(estacoes())).resolves.toEqual([]);
     const c = await conteudo();
     expect([c.estacoes, c.leituras, c.variaveis]).toEqual([[], [], []]);
@@ -164,20 +149,24 @@ describe('carregarEstacoes', () => {
     it.each([
       [
         'the list request fails',
-        () => server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, status: 500 }),
+        () => bancada.server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, status: 500 }),
       ],
       [
         'the server is unreachable',
-        () => server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, drop: true }),
+        () => bancada.server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, drop: true }),
       ],
       [
         'the answer is not a list',
-        () => server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, status: 200 }),
+        () => bancada.server.fail({ path: `auth/${CPF_DEMO}/estacoes/`, status: 200 }),
       ],
-      ['a station has no code', () => server.setStations(CPF_DEMO, [{ nome: 'x', variaveis: [] }])],
+      [
+        'a station has no code',
+        () => bancada.server.setStations(CPF_DEMO, [{ nome: 'x', variaveis: [] }]),
+      ],
       [
         'a variable flag is text',
-        () => server.setStations(CPF_DEMO, [estacao(1, [variavel('CHUVA', { ativo: 'sim' })])]),
+        () =>
+          bancada.server.setStations(CPF_DEMO, [estacao(1, [variavel('CHUVA', { ativo: 'sim' })])]),
       ],
     ])('when %s, and ends normally', async (_n, preparar) => {
       preparar();
@@ -190,11 +179,11 @@ describe('carregarEstacoes', () => {
 
     it('when signed out there is no profile and nothing is asked', async () => {
       await rodar(get(AutenticacaoService).sair());
-      server.reset();
+      bancada.server.reset();
       const logs = captureLogs();
       await expect(rodar(estacoes())).resolves.toEqual([]);
       logs.stop();
-      expect(server.received('GET')).toEqual([]);
+      expect(bancada.server.received('GET')).toEqual([]);
       expect(await conteudo()).toEqual(antes);
     });
 
@@ -205,7 +194,7 @@ describe('carregarEstacoes', () => {
            BEGIN SELECT RAISE(ABORT, 'recusada'); END`,
         ),
       );
-      server.setStations(CPF_DEMO, [
+      bancada.server.setStations(CPF_DEMO, [
         estacao(98, [variavel('CHUVA')]),
         estacao(99, [variavel('COTA')]),
       ]);
@@ -240,7 +229,7 @@ describe('carregarParceiros and carregarEducativo', () => {
     await rodar(parceiros());
     await rodar(educativo());
     const antes = await conteudo();
-    server.fail({ path: 'public/', times: 2, ...regra });
+    bancada.server.fail({ path: 'public/', times: 2, ...regra });
     const logs = captureLogs();
     await expect(rodar(parceiros())).resolves.toEqual([]);
     await expect(rodar(educativo())).resolves.toEqual([]);

@@ -1,18 +1,15 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { AlteracoesService } from '../core/alteracoes.service';
-import { logger } from '../core/logger';
 import { TipoRegistro } from '../core/tipo-registro';
 import { PrimeiroPlanoPort } from '../platform/primeiro-plano';
 import { PRIMEIRO_PLANO } from '../platform/provide-lembretes';
 import { RegistroRepository } from '../store/registro.repository';
-import { ChuvaService } from './chuva.service';
+import { ESTACAO_BANCADA as ESTACAO, usarBancada } from './bancada.testing';
 import { EnvioAoReconectarService, QUIETUDE_RECONEXAO_MS } from './envio-ao-reconectar.service';
-import { criarSyncDeTeste, gravarEstacao, novaLeitura } from './testing';
+import { novaLeitura } from './testing';
 
-const ESTACAO = 1234567;
 const QUIETUDE = 200;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -27,30 +24,19 @@ class VoltaDeTeste implements PrimeiroPlanoPort {
   }
 }
 
-let server: TestServer;
-beforeAll(async () => {
-  logger.setLevel('warn');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const bancada = usarBancada({ telefone: null });
 
 /** Signed in, offline, with one rain reading stored meanwhile. */
 async function offlineComUmaLeitura() {
-  server.reset();
   const volta = new VoltaDeTeste();
-  const amb = await criarSyncDeTeste(server.apiUrl, {
+  const amb = await bancada.novoTelefone({
     online: false,
     providers: [
       { provide: QUIETUDE_RECONEXAO_MS, useValue: QUIETUDE },
       { provide: PRIMEIRO_PLANO, useValue: volta },
     ],
   });
-  await gravarEstacao(amb.databaseService, ESTACAO);
-  await lastValueFrom(
-    amb.injector
-      .get(ChuvaService)
-      .criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7))),
-  );
+  await bancada.pendente(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7)));
   const envio = amb.injector.get(EnvioAoReconectarService);
   const alteracoes: string[] = [];
   amb.injector.get(AlteracoesService).aoAlterar.subscribe((a) => alteracoes.push(a));
@@ -71,9 +57,9 @@ describe('EnvioAoReconectarService', () => {
     }
     rede.definir(true);
     await esperar(QUIETUDE / 2);
-    expect(server.received('POST', 'registros/')).toHaveLength(0);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(0);
     await esperar(QUIETUDE * 4);
-    expect(server.received('POST', 'registros/')).toHaveLength(1);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
     expect(await status()).toEqual(['ENVIADO']);
     expect(alteracoes).toContain('envio');
   });
@@ -84,7 +70,7 @@ describe('EnvioAoReconectarService', () => {
     await esperar(QUIETUDE / 4);
     rede.definir(false);
     await esperar(QUIETUDE * 2);
-    expect(server.received('POST', 'registros/')).toHaveLength(0);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(0);
     expect(await status()).toEqual(['PENDENTE']);
   });
 
@@ -93,19 +79,19 @@ describe('EnvioAoReconectarService', () => {
     // The connection came back while the app was in the background: no report reached it.
     rede.definir(true);
     await envio.enviar();
-    expect(server.received('POST', 'registros/')).toHaveLength(1);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
     volta.voltar();
     await esperar(QUIETUDE * 3);
-    expect(server.received('POST', 'registros/')).toHaveLength(1);
+    expect(bancada.server.received('POST', 'registros/')).toHaveLength(1);
     expect(await status()).toEqual(['ENVIADO']);
   });
 
   it('nobody signed in: nothing is asked of the server', async () => {
     const { rede, injector } = await offlineComUmaLeitura();
     await lastValueFrom(injector.get(AutenticacaoService).sair());
-    server.reset();
+    bancada.server.reset();
     rede.definir(true);
     await esperar(QUIETUDE * 3);
-    expect(server.received()).toEqual([]);
+    expect(bancada.server.received()).toEqual([]);
   });
 });

@@ -1,13 +1,10 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
-import { captureLogs, logger } from '../core/logger';
+import { describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
-import { DatabaseService } from '../store/database.service';
 import { RegistroRepository } from '../store/registro.repository';
-import { ChuvaService } from './chuva.service';
 import {
   decidirRemocao,
   horasDesdeCadastro,
@@ -17,7 +14,8 @@ import {
   RemocaoService,
 } from './remocao.service';
 import { SyncService } from './sync.service';
-import { AmbienteSync, criarSyncDeTeste, gravarEstacao, novaLeitura } from './testing';
+import { ESTACAO_BANCADA as ESTACAO, usarBancada } from './bancada.testing';
+import { novaLeitura } from './testing';
 
 const MIN = 60_000;
 const HORA = 60 * MIN;
@@ -63,7 +61,6 @@ describe('what a removal does', () => {
   });
 });
 
-const ESTACAO = 1234567;
 const dia = (d: number) => new Date(2024, 2, d, 7, 0, 0);
 
 /** Fails the next commit once `falharCommit` is set, as a full disk would. */
@@ -87,49 +84,27 @@ interface Linha {
 }
 
 describe('RemocaoService', () => {
-  let server: TestServer;
-  let amb: AmbienteSync;
   let engine: EngineComFalha;
-
-  beforeAll(async () => {
-    logger.setLevel('error');
-    server = await startTestServer();
+  const bancada = usarBancada({
+    nivelLog: 'error',
+    telefone: () => ({ engine: (engine = new EngineComFalha()) }),
   });
-  afterAll(() => server.close());
-
-  beforeEach(async () => {
-    server.reset();
-    engine = new EngineComFalha();
-    amb = await criarSyncDeTeste(server.apiUrl, { engine });
-    await gravarEstacao(amb.databaseService, ESTACAO);
-    server.reset();
-  });
-
-  const get = <T>(classe: abstract new (...a: never[]) => T): T => amb.injector.get(classe);
+  const { get } = bancada;
   const remover = (id: number, agora?: () => Date) =>
     lastValueFrom(get(RemocaoService).remover(TipoRegistro.CHUVA, id, agora));
   const linhas = () =>
-    lastValueFrom(
-      get(DatabaseService).query<Linha>(
-        'SELECT id, status, id_api, sincronizado_em, removido_em FROM registros_chuva ORDER BY id',
-      ),
-    );
-  const registrosDoServidor = () => server.storedReadings().filter((l) => l.tipo === 'CHUVA');
+    bancada.linhas<Linha>('registros_chuva', 'id, status, id_api, sincronizado_em, removido_em');
+  const registrosDoServidor = () =>
+    bancada.server.storedReadings().filter((l) => l.tipo === 'CHUVA');
 
-  async function pendente(d = 1): Promise<Registro> {
-    amb.rede.definir(false);
-    const r = (await lastValueFrom(
-      get(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(d))),
-    )) as Registro;
-    amb.rede.definir(true);
-    return r;
-  }
+  const pendente = (d = 1): Promise<Registro> =>
+    bancada.pendente(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(d)));
 
   async function enviada(d = 1): Promise<Registro> {
     const r = await pendente(d);
     await lastValueFrom(get(SyncService).sincronizarPendentes());
     expect(registrosDoServidor()).toHaveLength(1);
-    server.clearLog();
+    bancada.server.clearLog();
     return r;
   }
 
@@ -137,13 +112,13 @@ describe('RemocaoService', () => {
     const r = await pendente();
     await expect(remover(r.id!)).resolves.toBe('apagar');
     expect(await linhas()).toEqual([]);
-    expect(server.received()).toEqual([]);
+    expect(bancada.server.received()).toEqual([]);
   });
 
   it('offline, marks an uploaded reading, hides it, and the next sync reports and deletes it', async () => {
     const r = await enviada();
     const [antes] = await linhas();
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await expect(remover(r.id!)).resolves.toBe('marcar');
 
     const [marcada] = await linhas();
@@ -151,11 +126,11 @@ describe('RemocaoService', () => {
     expect(marcada.removidoEm).toMatch(/Z$/);
     expect(marcada.sincronizadoEm).toBeNull();
     expect(await lastValueFrom(get(RegistroRepository).listar())).toEqual([]);
-    expect(server.received()).toEqual([]);
+    expect(bancada.server.received()).toEqual([]);
 
-    amb.rede.definir(true);
+    bancada.amb.rede.definir(true);
     await lastValueFrom(get(SyncService).sincronizarPendentes());
-    expect(server.received('DELETE', 'registros/').map((d) => d.body)).toEqual([
+    expect(bancada.server.received('DELETE', 'registros/').map((d) => d.body)).toEqual([
       [
         {
           tipo: 'CHUVA',
@@ -178,11 +153,11 @@ describe('RemocaoService', () => {
 
   it('during an upload held by the server, waits and marks what that upload wrote back', async () => {
     const r = await pendente();
-    server.fail({ method: 'POST', path: 'registros/', delayMs: 400 });
+    bancada.server.fail({ method: 'POST', path: 'registros/', delayMs: 400 });
     const envio = lastValueFrom(get(SyncService).sincronizarPendentes());
-    await vi.waitFor(() => expect(server.received('POST', 'registros/')).toHaveLength(1));
+    await vi.waitFor(() => expect(bancada.server.received('POST', 'registros/')).toHaveLength(1));
 
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     const remocao = remover(r.id!);
     // The row is still there while the upload is held: nothing was decided yet.
     await new Promise((s) => setTimeout(s, 100));
@@ -191,7 +166,7 @@ describe('RemocaoService', () => {
     await envio;
     await expect(remocao).resolves.toBe('marcar');
     expect(registrosDoServidor()).toHaveLength(1);
-    amb.rede.definir(true);
+    bancada.amb.rede.definir(true);
     await lastValueFrom(get(SyncService).sincronizarPendentes());
     expect(registrosDoServidor()).toEqual([]);
     expect(await linhas()).toEqual([]);
@@ -199,12 +174,12 @@ describe('RemocaoService', () => {
 
   it('a sync asked for during the removal waits for it', async () => {
     const r = await pendente();
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     const remocao = remover(r.id!);
     const sync = lastValueFrom(get(SyncService).sincronizarPendentes());
     await expect(remocao).resolves.toBe('apagar');
     await expect(sync).resolves.toEqual([]);
-    expect(server.received('POST', 'registros/')).toEqual([]);
+    expect(bancada.server.received('POST', 'registros/')).toEqual([]);
   });
 
   it('refuses a reading saved 25 h ago and leaves it as it was', async () => {
@@ -219,7 +194,7 @@ describe('RemocaoService', () => {
     const logs = captureLogs();
     await expect(remover(4040)).rejects.toBeInstanceOf(RegistroNaoEncontradoError);
     const r = await enviada();
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await remover(r.id!);
     await expect(remover(r.id!)).rejects.toBeInstanceOf(RegistroNaoEncontradoError);
     logs.stop();
@@ -230,7 +205,7 @@ describe('RemocaoService', () => {
     ['uploaded', pendenteOuEnviada(true)],
   ])('a failed commit leaves the %s reading as it was', async (_rotulo, preparar) => {
     const r = await preparar();
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     const antes = await linhas();
     engine.falharCommit = true;
     const logs = captureLogs();

@@ -402,10 +402,10 @@ describe('hostile and broken answers to every call', () => {
       amb.rede.definir(false);
       const chuva = get(ChuvaService);
       const a = await rodar(
-        chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 1, 7))),
+        chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 1, 7))),
       );
       const b = await rodar(
-        chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 2, 7))),
+        chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 2, 7))),
       );
       amb.rede.definir(true);
       return [a!.id!, b!.id!];

@@ -1,71 +1,42 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { AutenticacaoService } from '../api/autenticacao.service';
-import { logger } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
-import { ChuvaService } from './chuva.service';
+import { ESTACAO_BANCADA as ESTACAO, usarBancada } from './bancada.testing';
 import { RemocaoService } from './remocao.service';
 import { confirmaRemocao, ESPERA_PEDIDO_TARDIO_MS, SyncService } from './sync.service';
-import {
-  AmbienteSync,
-  CPF_DEMO,
-  criarSyncDeTeste,
-  gravarEstacao,
-  novaLeitura,
-  SENHA_DEMO,
-} from './testing';
+import { CPF_DEMO, novaLeitura, SENHA_DEMO } from './testing';
 
-const ESTACAO = 1234567;
 const OUTRO = { cpf: '11144477735', senha: 'observa456' };
 const dia = (d: number) => new Date(2024, 2, d, 7, 0, 0);
 const TARDIO_MS = 400;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-let server: TestServer;
-let amb: AmbienteSync;
-
-beforeAll(async () => {
-  logger.setLevel('error');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.reset();
-  amb = await criarSyncDeTeste(server.apiUrl, {
+const bancada = usarBancada({
+  nivelLog: 'error',
+  telefone: {
     tempoLimiteMs: 5_000,
     // A request stopped by the sign-out may still land meanwhile; kept short here.
     providers: [{ provide: ESPERA_PEDIDO_TARDIO_MS, useValue: TARDIO_MS }],
-  });
-  await gravarEstacao(amb.databaseService, ESTACAO);
-  server.reset();
+  },
 });
-
-const get = <T>(classe: abstract new (...a: never[]) => T): T => amb.injector.get(classe);
+const { get } = bancada;
 const sync = () => lastValueFrom(get(SyncService).sincronizarPendentes(), { defaultValue: [] });
 const auth = () => get(AutenticacaoService);
-const doServidor = () => server.storedReadings().map((l) => [l.cpf, l.tipo, l.data]);
+const doServidor = () => bancada.server.storedReadings().map((l) => [l.cpf, l.tipo, l.data]);
 const linhas = () =>
-  lastValueFrom(
-    amb.databaseService.query<{ id: number; status: string; removidoEm: string | null }>(
-      'SELECT id, status, removido_em FROM registros_chuva ORDER BY id',
-    ),
+  bancada.linhas<{ id: number; status: string; removidoEm: string | null }>(
+    'registros_chuva',
+    'id, status, removido_em',
   );
 
-async function pendente(): Promise<Registro> {
-  amb.rede.definir(false);
-  const r = (await lastValueFrom(
-    get(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
-  )) as Registro;
-  amb.rede.definir(true);
-  return r;
-}
+const pendente = (): Promise<Registro> =>
+  bancada.pendente(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)));
 
 /** "Sair", then the other observer signs in, while the server holds a request of the sync. */
 async function trocarDurante(metodo: 'GET' | 'DELETE', path = 'registros/'): Promise<void> {
-  server.fail({ method: metodo, path, delayMs: 300 });
+  bancada.server.fail({ method: metodo, path, delayMs: 300 });
   const corrida = sync();
   await esperar(100);
   await lastValueFrom(auth().sair());
@@ -95,13 +66,13 @@ describe('a sync run belongs to the observer it started for', () => {
     const r = await pendente();
     await sync();
     expect(doServidor()).toHaveLength(1);
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await lastValueFrom(get(RemocaoService).remover(TipoRegistro.CHUVA, r.id!));
-    amb.rede.definir(true);
+    bancada.amb.rede.definir(true);
     // A token that has already expired, so the next call renews it first.
-    server.setAccessTokenTtl(0);
+    bancada.server.setAccessTokenTtl(0);
     await lastValueFrom(auth().autenticar(CPF_DEMO, SENHA_DEMO));
-    server.setAccessTokenTtl(3600);
+    bancada.server.setAccessTokenTtl(3600);
     await esperar(1_100);
 
     await trocarDurante('GET', 'auth/refresh/');
@@ -124,10 +95,10 @@ describe('a sync run belongs to the observer it started for', () => {
   it('a removal answered with fewer rows removed than reported keeps the mark, and the next report removes it', async () => {
     const r = await pendente();
     await sync();
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await lastValueFrom(get(RemocaoService).remover(TipoRegistro.CHUVA, r.id!));
-    amb.rede.definir(true);
-    server.fail({ method: 'DELETE', path: 'registros/', body: '{"removidos":0}' });
+    bancada.amb.rede.definir(true);
+    bancada.server.fail({ method: 'DELETE', path: 'registros/', body: '{"removidos":0}' });
 
     await sync();
     expect((await linhas()).map((l) => l.removidoEm !== null)).toEqual([true]);

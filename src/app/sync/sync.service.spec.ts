@@ -2,78 +2,68 @@ import { createServer, Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { lastValueFrom, TimeoutError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TestServer } from '../../../server/testing';
 import { ApiError } from '../api/api-error';
-import { captureLogs, logger } from '../core/logger';
+import { captureLogs } from '../core/logger';
 import { Registro } from '../core/registro';
 import { TipoRegistro } from '../core/tipo-registro';
-import { DatabaseService } from '../store/database.service';
+import { BaseRegistroService } from './base-registro.service';
 import { ChuvaService } from './chuva.service';
 import { PayloadInvalidoError } from '../core/payload-invalido';
 import { CotaService } from './cota.service';
 import { QualidadeService } from './qualidade.service';
 import { SyncService } from './sync.service';
-import { AmbienteSync, criarSyncDeTeste, gravarEstacao, novaLeitura } from './testing';
+import { ESTACAO_BANCADA as ESTACAO, OpcoesTelefone, usarBancada } from './bancada.testing';
+import { criarSyncDeTeste, gravarEstacao, novaLeitura } from './testing';
 import { VazaoService } from './vazao.service';
 
-const ESTACAO = 1234567;
 const dia = (d: number, h = 7) => new Date(2024, 2, d, h, 0, 0);
 
-let server: TestServer;
-let amb: AmbienteSync;
-
-beforeAll(async () => {
-  logger.setLevel('warn');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-
-async function ambiente(opcoes: { online?: boolean; tempoLimiteMs?: number } = {}) {
-  server.reset();
-  amb = await criarSyncDeTeste(server.apiUrl, opcoes);
-  await gravarEstacao(amb.databaseService, ESTACAO);
-  server.reset();
-  return amb;
-}
-
-const servico = <T>(classe: new () => T): T => amb.injector.get(classe as never) as T;
+const bancada = usarBancada({ telefone: null });
+const ambiente = (opcoes: OpcoesTelefone = {}) => bancada.novoTelefone(opcoes);
+const servico = bancada.get;
 const sync = () => servico(SyncService);
 const primeiro = <T>(o: import('rxjs').Observable<T>) => lastValueFrom(o);
 
-type Linha = { id: number; status: string; idApi: number | null; sincronizadoEm: string | null };
-const linhas = (db: DatabaseService, tabela: string) =>
-  lastValueFrom(
-    db.query<Linha>(`SELECT id, status, id_api, sincronizado_em FROM ${tabela} ORDER BY id`),
-  );
+/** A reading stored as pending, then one sync: the first record that sync wrote back. */
+async function enviada(s: BaseRegistroService, leitura: Registro) {
+  await primeiro(s.criarOffline(leitura));
+  return (await primeiro(sync().sincronizarPendentes()))[0];
+}
 
-const posts = () => server.received('POST', 'registros/');
-const deletes = () => server.received('DELETE', 'registros/');
+/** A change stored over a reading, then one sync (a removal, with `removidoEm`, is reported). */
+async function alteradaEEnviada(s: BaseRegistroService, id: number, registro: Partial<Registro>) {
+  await primeiro(s.updateOffline(id, registro));
+  return primeiro(sync().sincronizarPendentes());
+}
+
+type Linha = { id: number; status: string; idApi: number | null; sincronizadoEm: string | null };
+const linhas = (tabela: string) =>
+  bancada.linhas<Linha>(tabela, 'id, status, id_api, sincronizado_em');
+
+const posts = () => bancada.server.received('POST', 'registros/');
+const deletes = () => bancada.server.received('DELETE', 'registros/');
 const corpo = (r: { body: unknown }) => r.body as Record<string, unknown>[];
 
 /** Readings stored while offline, so that they wait as pending. */
 async function pendentes(...leituras: Registro[]): Promise<Registro[]> {
-  amb.rede.definir(false);
   const feitas: Registro[] = [];
-  for (const l of leituras) {
-    const s = l.tipo === TipoRegistro.COTA ? servico(CotaService) : servico(ChuvaService);
-    feitas.push((await primeiro(s.criar(l))) as Registro);
-  }
-  amb.rede.definir(true);
+  for (const l of leituras) feitas.push(await bancada.pendente(l));
   return feitas;
 }
 
 describe('upload', () => {
   beforeEach(() => ambiente());
 
-  it('creating a reading online sends it with the two pending ones in one POST and yields the first written back', async () => {
+  it('a sync sends a new reading with the two pending ones in one POST and yields the first written back', async () => {
     const [a, b] = await pendentes(
       novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
       novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
     );
     expect(posts()).toHaveLength(0);
 
-    const resultado = await primeiro(
-      servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(3))),
+    const resultado = await enviada(
+      servico(ChuvaService),
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(3)),
     );
 
     expect(posts()).toHaveLength(1);
@@ -83,14 +73,14 @@ describe('upload', () => {
       ['CHUVA', '2024-03-01 07:00:00'],
       ['COTA', '2024-03-02 07:00:00'],
     ]);
-    const chuva = await linhas(amb.databaseService, 'registros_chuva');
-    const cota = await linhas(amb.databaseService, 'registros_cota');
+    const chuva = await linhas('registros_chuva');
+    const cota = await linhas('registros_cota');
     expect([...chuva, ...cota].every((l) => l.status === 'ENVIADO' && l.idApi !== null)).toBe(true);
     // The newest rain reading is first in the upload, so it is the first written back.
     const nova = chuva.find((l) => l.id !== a.id)!;
     expect(resultado).toMatchObject({ id: nova.id, idApi: nova.idApi, status: 'ENVIADO' });
     expect((resultado as { sincronizadoEm: Date }).sincronizadoEm).toBeInstanceOf(Date);
-    expect(server.storedReadings()).toHaveLength(3);
+    expect(bancada.server.storedReadings()).toHaveLength(3);
     expect(cota[0].id).toBe(b.id);
   });
 
@@ -101,9 +91,9 @@ describe('upload', () => {
   });
 
   it('sends a water-quality record as six items, four with an empty value and none with a status', async () => {
-    amb.rede.definir(false);
-    const registro = (await primeiro(
-      servico(QualidadeService).criar(
+    bancada.amb.rede.definir(false);
+    const registro = await primeiro(
+      servico(QualidadeService).criarOffline(
         novaLeitura(TipoRegistro.QUALIDADE_AGUA, ESTACAO, dia(5, 17), {
           ph: '7.1',
           turbidez: '12.5',
@@ -111,8 +101,8 @@ describe('upload', () => {
           phMotivoNaoMedicao: '',
         }),
       ),
-    )) as Registro;
-    amb.rede.definir(true);
+    );
+    bancada.amb.rede.definir(true);
     await primeiro(sync().sincronizarPendentes());
 
     const itens = corpo(posts()[0]);
@@ -122,19 +112,18 @@ describe('upload', () => {
     expect(itens.filter((i) => i['valor'] === '')).toHaveLength(4);
     expect(itens.find((i) => i['tipo'] === 'PH')?.['valor']).toBe('7.1');
     expect(itens.every((i) => !('status' in i) && !('statusMedicao' in i))).toBe(true);
-    const [linha] = await linhas(amb.databaseService, 'registros_qualidade_agua');
+    const [linha] = await linhas('registros_qualidade_agua');
     expect(linha.status).toBe('ENVIADO');
   });
 
   it('sends the reason "Acumulado" as ACUM in status and statusMedicao', async () => {
-    await primeiro(
-      servico(ChuvaService).criar(
-        novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(6), {
-          valor: '',
-          valorMotivoNaoMedicao: 'Acumulado',
-          statusMedicao: 'ACUM',
-        }),
-      ),
+    await enviada(
+      servico(ChuvaService),
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(6), {
+        valor: '',
+        valorMotivoNaoMedicao: 'Acumulado',
+        statusMedicao: 'ACUM',
+      }),
     );
     expect(corpo(posts()[0])[0]).toMatchObject({
       status: 'ACUM',
@@ -144,16 +133,20 @@ describe('upload', () => {
   });
 
   it('counts what waits: six per water-quality record plus the removals', async () => {
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await primeiro(
-      servico(QualidadeService).criar(novaLeitura(TipoRegistro.QUALIDADE_AGUA, ESTACAO, dia(1))),
+      servico(QualidadeService).criarOffline(
+        novaLeitura(TipoRegistro.QUALIDADE_AGUA, ESTACAO, dia(1)),
+      ),
     );
-    await primeiro(servico(VazaoService).criar(novaLeitura(TipoRegistro.VAZAO, ESTACAO, dia(1))));
-    const cota = (await primeiro(
-      servico(CotaService).criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))),
-    )) as Registro;
+    await primeiro(
+      servico(VazaoService).criarOffline(novaLeitura(TipoRegistro.VAZAO, ESTACAO, dia(1))),
+    );
+    const cota = await primeiro(
+      servico(CotaService).criarOffline(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))),
+    );
     await lastValueFrom(
-      amb.databaseService.execute(
+      bancada.amb.databaseService.execute(
         "UPDATE registros_cota SET status = 'ENVIADO', id_api = 9, removido_em = ? WHERE id = ?",
         ['2024-03-01T12:00:00Z', cota.id],
       ),
@@ -175,28 +168,27 @@ describe('dates whatever the phone zone', () => {
     process.env['TZ'] = tz;
     await ambiente();
     const chuva = servico(ChuvaService);
-    const resultado = await primeiro(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7))),
+    const resultado = await enviada(
+      chuva,
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, new Date(2024, 2, 5, 7)),
     );
     expect(corpo(posts()[0])[0]['data']).toBe('2024-03-05 07:00:00');
 
     const [gravado] = await primeiro(chuva.listarOffline());
     expect(gravado.registradoEm.getHours()).toBe(7);
-    await primeiro(
-      chuva.update(resultado!.id!, {
-        removidoEm: new Date(),
-        registradoEm: gravado.registradoEm,
-        tipo: TipoRegistro.CHUVA,
-        ultimaAlteracao: gravado.ultimaAlteracao,
-      }),
-    );
+    await alteradaEEnviada(chuva, resultado!.id!, {
+      removidoEm: new Date(),
+      registradoEm: gravado.registradoEm,
+      tipo: TipoRegistro.CHUVA,
+      ultimaAlteracao: gravado.ultimaAlteracao,
+    });
     const removidos = corpo(deletes().at(-1)!);
     expect(removidos).toEqual([
       { tipo: 'CHUVA', id: resultado!.idApi, dataMedicao: utc, estacao: ESTACAO },
     ]);
     expect(Object.keys(removidos[0])).toEqual(['tipo', 'id', 'dataMedicao', 'estacao']);
-    await expect(linhas(amb.databaseService, 'registros_chuva')).resolves.toEqual([]);
-    expect(server.storedReadings()).toHaveLength(0);
+    await expect(linhas('registros_chuva')).resolves.toEqual([]);
+    expect(bancada.server.storedReadings()).toHaveLength(0);
   });
 });
 
@@ -220,7 +212,7 @@ describe('failures of the upload', () => {
         novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2)),
         novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
       );
-      server.fail({ method: 'POST', path: 'registros/', ...regra });
+      bancada.server.fail({ method: 'POST', path: 'registros/', ...regra });
       const logs = captureLogs();
       const erro = await primeiro(sync().sincronizarPendentes()).then(
         () => undefined,
@@ -229,10 +221,7 @@ describe('failures of the upload', () => {
       logs.stop();
       expect(erro).toBeInstanceOf(classe);
       expect(erro).toMatchObject(erroEsperado);
-      const todas = [
-        ...(await linhas(amb.databaseService, 'registros_chuva')),
-        ...(await linhas(amb.databaseService, 'registros_cota')),
-      ];
+      const todas = [...(await linhas('registros_chuva')), ...(await linhas('registros_cota'))];
       expect(todas.map((l) => [l.status, l.idApi])).toEqual([
         ['PENDENTE', null],
         ['PENDENTE', null],
@@ -244,13 +233,16 @@ describe('failures of the upload', () => {
       const escritos = await primeiro(sync().sincronizarPendentes());
       expect(escritos).toHaveLength(3);
       expect(corpo(posts().at(-1)!)).toHaveLength(3);
-      const guardadas = server.storedReadings() as unknown as { tipo: string; data: string }[];
+      const guardadas = bancada.server.storedReadings() as unknown as {
+        tipo: string;
+        data: string;
+      }[];
       expect(guardadas.map((g) => `${g.tipo} ${g.data}`).sort()).toEqual([
         'CHUVA 2024-03-01 07:00:00',
         'CHUVA 2024-03-02 07:00:00',
         'COTA 2024-03-02 07:00:00',
       ]);
-      const depois = await linhas(amb.databaseService, 'registros_chuva');
+      const depois = await linhas('registros_chuva');
       expect(depois.every((l) => l.status === 'ENVIADO')).toBe(true);
     },
   );
@@ -278,21 +270,21 @@ describe('runs at the same time', () => {
 
   it('a reading saved during a run is sent by the next, and an edit during the upload is not lost', async () => {
     const [a] = await pendentes(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)));
-    server.fail({ method: 'POST', path: 'registros/', delayMs: 300 });
+    bancada.server.fail({ method: 'POST', path: 'registros/', delayMs: 300 });
     const chuva = servico(ChuvaService);
     const primeiraRun = primeiro(sync().sincronizarPendentes());
     // The upload has reached the server, which holds it.
     await vi.waitFor(() => expect(posts()).toHaveLength(1));
     // While the upload is in flight: an edit of the reading being sent, and a new one.
-    amb.rede.definir(false);
+    bancada.amb.rede.definir(false);
     await primeiro(
-      chuva.update(a.id!, {
+      chuva.updateOffline(a.id!, {
         ...novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)),
         valor: '99.9',
       }),
     );
-    await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
-    amb.rede.definir(true);
+    await primeiro(chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
+    bancada.amb.rede.definir(true);
 
     const logs = captureLogs();
     await expect(primeiraRun).resolves.toEqual([]);
@@ -335,15 +327,15 @@ describe('edit and removal', () => {
     'an edit of an uploaded reading with %s sets it back to pending without idApi; the next sync sends it as a new item',
     async (_caso, edicao, valor) => {
       const chuva = servico(ChuvaService);
-      const enviado = await primeiro(chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+      const enviado = await enviada(chuva, novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)));
       const [carregado] = await primeiro(chuva.listarOffline());
       expect(carregado.sincronizadoEm).toBeTruthy();
-      amb.rede.definir(false);
-      await primeiro(chuva.update(enviado!.id!, edicao(carregado)));
-      expect(await linhas(amb.databaseService, 'registros_chuva')).toEqual([
+      bancada.amb.rede.definir(false);
+      await primeiro(chuva.updateOffline(enviado!.id!, edicao(carregado)));
+      expect(await linhas('registros_chuva')).toEqual([
         { id: enviado!.id, status: 'PENDENTE', idApi: null, sincronizadoEm: null },
       ]);
-      amb.rede.definir(true);
+      bancada.amb.rede.definir(true);
       await primeiro(sync().sincronizarPendentes());
       expect(posts()).toHaveLength(2);
       expect(corpo(posts()[1])).toMatchObject([{ idLocal: enviado!.id, valor }]);
@@ -352,56 +344,54 @@ describe('edit and removal', () => {
 
   it('a removal whose report fails keeps the row hidden and reports it again next time', async () => {
     const cota = servico(CotaService);
-    const enviado = await primeiro(cota.criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))));
+    const enviado = await enviada(cota, novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1)));
     const [gravado] = await primeiro(cota.listarOffline());
-    server.fail({ method: 'DELETE', path: 'registros/', status: 503 });
+    bancada.server.fail({ method: 'DELETE', path: 'registros/', status: 503 });
     const logs = captureLogs();
-    await primeiro(
-      cota.update(enviado!.id!, {
-        removidoEm: new Date(),
-        registradoEm: gravado.registradoEm,
-        tipo: TipoRegistro.COTA,
-        ultimaAlteracao: gravado.ultimaAlteracao,
-      }),
-    );
+    await alteradaEEnviada(cota, enviado!.id!, {
+      removidoEm: new Date(),
+      registradoEm: gravado.registradoEm,
+      tipo: TipoRegistro.COTA,
+      ultimaAlteracao: gravado.ultimaAlteracao,
+    });
     logs.stop();
     expect(logs.entries.map((e) => e.level)).toContain('warn');
     expect(await primeiro(cota.listarOffline())).toEqual([]);
-    expect(await linhas(amb.databaseService, 'registros_cota')).toHaveLength(1);
+    expect(await linhas('registros_cota')).toHaveLength(1);
 
     await primeiro(sync().sincronizarPendentes());
     expect(corpo(deletes().at(-1)!)).toMatchObject([{ tipo: 'COTA', id: enviado!.idApi }]);
-    expect(await linhas(amb.databaseService, 'registros_cota')).toEqual([]);
-    expect(server.storedReadings()).toHaveLength(0);
+    expect(await linhas('registros_cota')).toEqual([]);
+    expect(bancada.server.storedReadings()).toHaveLength(0);
   });
 
   it('a reading removed while a removal request is in flight is kept until it is reported', async () => {
     const cota = servico(CotaService);
-    const a = await primeiro(cota.criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1))));
-    const b = await primeiro(cota.criar(novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2))));
+    const a = await enviada(cota, novaLeitura(TipoRegistro.COTA, ESTACAO, dia(1)));
+    const b = await enviada(cota, novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)));
     const remocao = (id: number, registradoEm: Date) => ({
       removidoEm: new Date(),
       registradoEm,
       tipo: TipoRegistro.COTA,
       ultimaAlteracao: new Date(),
     });
-    amb.rede.definir(false);
-    await primeiro(cota.update(a!.id!, remocao(a!.id!, dia(1))));
-    server.fail({ method: 'DELETE', path: 'registros/', delayMs: 300 });
+    bancada.amb.rede.definir(false);
+    await primeiro(cota.updateOffline(a!.id!, remocao(a!.id!, dia(1))));
+    bancada.server.fail({ method: 'DELETE', path: 'registros/', delayMs: 300 });
     const antes = deletes().length;
     const run = primeiro(sync().sincronizarPendentes());
     // The removal request has reached the server, which holds it.
     await vi.waitFor(() => expect(deletes()).toHaveLength(antes + 1));
-    await primeiro(cota.update(b!.id!, remocao(b!.id!, dia(2))));
+    await primeiro(cota.updateOffline(b!.id!, remocao(b!.id!, dia(2))));
     await run;
 
-    expect((await linhas(amb.databaseService, 'registros_cota')).map((l) => l.id)).toEqual([b!.id]);
+    expect((await linhas('registros_cota')).map((l) => l.id)).toEqual([b!.id]);
     await primeiro(sync().sincronizarPendentes());
     const relatados = deletes()
       .map((d) => corpo(d).map((i) => i['id']))
       .filter((ids) => ids.length > 0);
     expect(relatados).toEqual([[a!.idApi], [b!.idApi]]);
-    expect(await linhas(amb.databaseService, 'registros_cota')).toEqual([]);
+    expect(await linhas('registros_cota')).toEqual([]);
   });
 
   it('a pending reading of a station a later download left out is still counted and uploaded', async () => {
@@ -431,15 +421,11 @@ describe('answers the app cannot use', () => {
   afterAll(() => new Promise((r) => falso.close(r)));
 
   it('changes nothing for items naming no row sent, or an unknown tipo, and logs them', async () => {
-    amb = await criarSyncDeTeste(url, { entrar: false, online: false });
-    await gravarEstacao(amb.databaseService, ESTACAO);
+    bancada.amb = await criarSyncDeTeste(url, { entrar: false, online: false });
+    await gravarEstacao(bancada.amb.databaseService, ESTACAO);
     const chuva = servico(ChuvaService);
-    const a = (await primeiro(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
-    )) as Registro;
-    const b = (await primeiro(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))),
-    )) as Registro;
+    const a = await primeiro(chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+    const b = await primeiro(chuva.criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2))));
     resposta = [
       { idLocal: a.id, idApi: 501, tipo: 'CHUVA' },
       { idLocal: b.id, idApi: 502, tipo: 'RESERVATORIO' },
@@ -451,18 +437,18 @@ describe('answers the app cannot use', () => {
     logs.stop();
     expect(escritos.map((e) => [e.id, e.idApi])).toEqual([[a.id, 501]]);
     expect(logs.entries.filter((e) => e.level === 'warn')).toHaveLength(3);
-    expect(await linhas(amb.databaseService, 'registros_chuva')).toMatchObject([
+    expect(await linhas('registros_chuva')).toMatchObject([
       { id: a.id, status: 'ENVIADO', idApi: 501 },
       { id: b.id, status: 'PENDENTE', idApi: null },
     ]);
   });
 
   it('logs a few of thousands of objects nobody sent and then only their count', async () => {
-    amb = await criarSyncDeTeste(url, { entrar: false, online: false });
-    await gravarEstacao(amb.databaseService, ESTACAO);
-    const a = (await primeiro(
-      servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
-    )) as Registro;
+    bancada.amb = await criarSyncDeTeste(url, { entrar: false, online: false });
+    await gravarEstacao(bancada.amb.databaseService, ESTACAO);
+    const a = await primeiro(
+      servico(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
+    );
     resposta = [
       { idLocal: a.id, idApi: 501, tipo: 'CHUVA' },
       ...Array.from({ length: 5000 }, (_, i) => ({ idLocal: 9000 + i, idApi: i, tipo: 'COTA' })),
@@ -484,17 +470,17 @@ describe('answers the app cannot use', () => {
     ['an idApi as text', [{ idLocal: 1, idApi: '9', tipo: 'CHUVA' }]],
     ['an item without idLocal', [{ idApi: 9, tipo: 'CHUVA' }]],
   ])('refuses %s whole: the sync fails and nothing is marked', async (_n, payload) => {
-    amb = await criarSyncDeTeste(url, { entrar: false, online: false });
-    await gravarEstacao(amb.databaseService, ESTACAO);
-    await primeiro(servico(ChuvaService).criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))));
+    bancada.amb = await criarSyncDeTeste(url, { entrar: false, online: false });
+    await gravarEstacao(bancada.amb.databaseService, ESTACAO);
+    await primeiro(
+      servico(ChuvaService).criarOffline(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1))),
+    );
     resposta = payload;
     const logs = captureLogs();
     await expect(primeiro(sync().sincronizarPendentes())).rejects.toThrow(/Resposta inválida/);
     logs.stop();
     expect(logs.entries.some((e) => e.level === 'error')).toBe(true);
-    expect(await linhas(amb.databaseService, 'registros_chuva')).toMatchObject([
-      { status: 'PENDENTE', idApi: null },
-    ]);
+    expect(await linhas('registros_chuva')).toMatchObject([{ status: 'PENDENTE', idApi: null }]);
   });
 });
 
@@ -507,7 +493,7 @@ describe('an upload answer with unreadable objects', () => {
       novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(2)),
       novaLeitura(TipoRegistro.COTA, ESTACAO, dia(2)),
     );
-    server.fail({
+    bancada.server.fail({
       method: 'POST',
       path: 'registros/',
       body: JSON.stringify([
@@ -526,15 +512,13 @@ describe('an upload answer with unreadable objects', () => {
     expect(logs.entries.map((e) => e.message)).toEqual([
       'Resposta inválida do servidor (envio): item 1: campo "idApi" deveria ser um número inteiro; item ignorado',
     ]);
-    expect(
-      (await linhas(amb.databaseService, 'registros_chuva')).map((l) => [l.status, l.idApi]),
-    ).toEqual([
+    expect((await linhas('registros_chuva')).map((l) => [l.status, l.idApi])).toEqual([
       ['ENVIADO', 500],
       ['PENDENTE', null],
     ]);
-    expect(
-      (await linhas(amb.databaseService, 'registros_cota')).map((l) => [l.status, l.idApi]),
-    ).toEqual([['ENVIADO', 502]]);
+    expect((await linhas('registros_cota')).map((l) => [l.status, l.idApi])).toEqual([
+      ['ENVIADO', 502],
+    ]);
 
     await primeiro(sync().sincronizarPendentes());
     expect(corpo(posts().at(-1)!).map((i) => [i['tipo'], i['idLocal']])).toEqual([['CHUVA', 2]]);
@@ -542,7 +526,7 @@ describe('an upload answer with unreadable objects', () => {
 
   it('an answer of which no object can be read fails the sync and leaves all pending', async () => {
     await pendentes(novaLeitura(TipoRegistro.CHUVA, ESTACAO, dia(1)));
-    server.fail({
+    bancada.server.fail({
       method: 'POST',
       path: 'registros/',
       body: JSON.stringify([{ idLocal: 1, idApi: null, tipo: 'CHUVA' }]),
@@ -552,8 +536,6 @@ describe('an upload answer with unreadable objects', () => {
       'Resposta inválida do servidor (envio): nenhum item pôde ser lido',
     );
     logs.stop();
-    expect((await linhas(amb.databaseService, 'registros_chuva')).map((l) => l.status)).toEqual([
-      'PENDENTE',
-    ]);
+    expect((await linhas('registros_chuva')).map((l) => l.status)).toEqual(['PENDENTE']);
   });
 });

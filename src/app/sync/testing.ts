@@ -5,14 +5,16 @@ import { criarApiDeTeste } from '../api/testing';
 import { Registro } from '../core/registro';
 import { StatusEnvio } from '../core/status-envio';
 import { TipoRegistro } from '../core/tipo-registro';
+import { SalvarLeituraService } from '../entry/salvar-leitura.service';
 import { EstadoRede, NETWORK_PORT, NetworkPort } from '../platform/network';
 import { SQL_ENGINE, SqlEngine } from '../platform/sql-engine';
 import { NodeSqlEngine } from '../platform/sql-engine.better-sqlite3';
 import { MemoryKeyValueStorage } from '../platform/storage.memory';
 import { DatabaseService } from '../store/database.service';
 import { TABELA } from '../store/schema';
+import { aguardarGravacoes } from './aguardar-gravacoes';
 import { NetworkService } from './network.service';
-import { TEMPO_LIMITE_SINCRONIZACAO_MS } from './sync.service';
+import { SyncService, TEMPO_LIMITE_SINCRONIZACAO_MS } from './sync.service';
 
 /** A connection whose state the test sets; change reports reach the service at once. */
 export class RedeDeTeste implements NetworkPort {
@@ -117,6 +119,21 @@ export function novaLeitura(
     ...(tipo === TipoRegistro.QUALIDADE_AGUA ? {} : { valor: '1.0', valorMotivoNaoMedicao: '' }),
     ...campos,
   };
+}
+
+/**
+ * "Salvar" of a new reading as the entry screen runs it. Settles once the upload that the
+ * save started (online) has ended, as the sync's own queue tells; yields the stored record.
+ */
+export async function salvarPelaEntrada(
+  injector: EnvironmentInjector,
+  registro: Registro,
+): Promise<Registro> {
+  const salvar = injector.get(SalvarLeituraService);
+  const resultado = await lastValueFrom(salvar.salvar(String(registro.tipo), registro));
+  if (resultado.situacao !== 'criada') throw new Error('O horário da leitura já estava ocupado');
+  await aguardarGravacoes(injector.get(SyncService), injector.get(DatabaseService));
+  return resultado.registro;
 }
 
 /** A variable of the station list as the server sends it. */

@@ -48,7 +48,7 @@ import { GeolocationService } from '../geolocation.service';
 import { GrupoLeitura, grupoDoRegistro, peloMenosUmCampoCompleto } from '../grupo-leitura';
 import { HorarioLeituraComponent } from '../horario-leitura/horario-leitura.component';
 import { registroDaEntrada, ValoresEntrada } from '../registro-da-entrada';
-import { SalvarLeituraService } from '../salvar-leitura.service';
+import { ResultadoSalvar, SalvarLeituraService } from '../salvar-leitura.service';
 import { perguntarValorIncomum } from '../valor-incomum-sheet/valor-incomum-sheet.component';
 import { temPergunta, ValorIncomumService } from '../valor-incomum.service';
 import { legendaLocalizacao } from './legenda-localizacao';
@@ -290,8 +290,7 @@ export class RegistrarLeituraPage {
         { latitude: this.latitude(), longitude: this.longitude(), altitude: this.altitude() },
         new Date(),
       );
-      if (this.editing() && this.id !== null) await this.salvarEdicao(tipo, this.id, registro);
-      else await this.salvarNova(tipo, registro, loading);
+      await this.salvar(tipo, registro, this.editing() ? this.id : null, loading);
     } finally {
       await loading.dismiss();
       this.salvando.set(false);
@@ -330,40 +329,37 @@ export class RegistrarLeituraPage {
     return false;
   }
 
-  private async salvarEdicao(tipo: string, id: number, registro: Registro): Promise<void> {
-    try {
-      await firstValueFrom(this.salvarLeituraService.atualizar(tipo, id, registro));
-    } catch (erro) {
-      logger.error('Falha ao atualizar a leitura', erro);
-      this.toastService.toast(MENSAGEM_ERRO_ATUALIZAR);
-      return;
-    }
-    this.valorIncomumService.esquecer();
-    this.toastService.toastNaProximaTela(MENSAGEM_ATUALIZADA);
-    void this.navController.back();
-  }
-
-  private async salvarNova(
+  /** What the service made of "Salvar", told to the observer. */
+  private async salvar(
     tipo: string,
     registro: Registro,
+    id: number | null,
     loading: HTMLIonLoadingElement,
   ): Promise<void> {
+    let resultado: ResultadoSalvar;
     try {
-      const existente = await firstValueFrom(
-        this.salvarLeituraService.verificarRegistroMesmaEstacaoHorario(tipo, registro),
-      );
-      if (existente) {
-        await loading.dismiss();
-        await this.exibirAlertaRegistroMesmaEstacaoHorario(tipo, existente);
-        return;
-      }
-      await firstValueFrom(this.salvarLeituraService.criar(tipo, registro));
+      resultado = await firstValueFrom(this.salvarLeituraService.salvar(tipo, registro, id));
     } catch (erro) {
-      logger.error('Falha ao registrar a leitura', erro);
-      this.toastService.toast(MENSAGEM_ERRO_CRIAR);
+      if (id !== null) {
+        logger.error('Falha ao atualizar a leitura', erro);
+        this.toastService.toast(MENSAGEM_ERRO_ATUALIZAR);
+      } else {
+        logger.error('Falha ao registrar a leitura', erro);
+        this.toastService.toast(MENSAGEM_ERRO_CRIAR);
+      }
+      return;
+    }
+    if (resultado.situacao === 'duplicada') {
+      await loading.dismiss();
+      await this.exibirAlertaRegistroMesmaEstacaoHorario(tipo, resultado.existente);
       return;
     }
     this.valorIncomumService.esquecer();
+    if (resultado.situacao === 'atualizada') {
+      this.toastService.toastNaProximaTela(MENSAGEM_ATUALIZADA);
+      void this.navController.back();
+      return;
+    }
     if (this.modo.modo === 'pendente') {
       // The slot is done: back to the day's list, which no longer holds it.
       this.toastService.toastNaProximaTela(MENSAGEM_CRIADA);

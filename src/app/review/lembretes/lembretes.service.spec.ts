@@ -1,14 +1,19 @@
 import { lastValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TestServer } from '../../../../server/testing';
-import { logger } from '../../core/logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TipoRegistro } from '../../core/tipo-registro';
 import { LembreteAgendado, LembretesPort } from '../../platform/lembretes';
 import { LEMBRETES, PRIMEIRO_PLANO } from '../../platform/provide-lembretes';
 import { LeituraRepository } from '../../store/leitura.repository';
 import { AcessoService } from '../../sync/acesso.service';
+import { usarBancada } from '../../sync/bancada.testing';
 import { ChuvaService } from '../../sync/chuva.service';
-import { criarSyncDeTeste, CPF_DEMO, gravarEstacao, novaLeitura } from '../../sync/testing';
+import {
+  criarSyncDeTeste,
+  CPF_DEMO,
+  gravarEstacao,
+  novaLeitura,
+  salvarPelaEntrada,
+} from '../../sync/testing';
 import { LembretesService } from './lembretes.service';
 
 const ESTACAO = 1234567;
@@ -32,20 +37,15 @@ class AparelhoDeTeste implements LembretesPort {
   }
 }
 
-let server: TestServer;
-beforeAll(async () => {
-  logger.setLevel('warn');
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const bancada = usarBancada({ telefone: null });
 afterEach(() => vi.useRealTimers());
 
 async function ambiente() {
-  server.reset();
+  bancada.server.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(D(6));
   const aparelho = new AparelhoDeTeste();
-  const amb = await criarSyncDeTeste(server.apiUrl, {
+  const amb = await criarSyncDeTeste(bancada.server.apiUrl, {
     online: false,
     providers: [
       { provide: LEMBRETES, useValue: aparelho },
@@ -77,8 +77,9 @@ describe('LembretesService', () => {
     expect(aparelho.agendados[0].corpo).toBe('Chuva — 01234567 - Ribeirão das Antas');
 
     const chuva = injector.get(ChuvaService);
-    const salva = await lastValueFrom(
-      chuva.criar(novaLeitura(TipoRegistro.CHUVA, ESTACAO, D(7, 10))),
+    const salva = await salvarPelaEntrada(
+      injector,
+      novaLeitura(TipoRegistro.CHUVA, ESTACAO, D(7, 10)),
     );
     // The save itself asks for a new plan.
     await vi.waitFor(() => expect(horas()).toEqual([17, 7, 17]));
