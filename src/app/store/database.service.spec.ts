@@ -265,6 +265,10 @@ describe('DatabaseService start', () => {
     expect(databaseService.ready).toBe(false);
     expect(databaseService.falha()).toBe(MENSAGEM_FALHA_MIGRACAO);
     expect(logs.entries.some((e) => e.level === 'error' && /migração/.test(e.message))).toBe(true);
+    // The log names the statement that failed: the last one of migration 8.
+    expect(JSON.stringify(logs.entries)).toMatch(
+      /Instrução \d+ de \d+ do lote falhou: duplicate column name: removido_em/,
+    );
     const colunas = (
       engine.connection.pragma('table_info(registros_chuva)') as { name: string }[]
     ).map((c) => c.name);
