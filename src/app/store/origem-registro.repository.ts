@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { forkJoin, map, Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { Registro } from '../core/registro';
 import { registroConversion } from '../core/registro-conversion';
 import { RowConversion } from '../core/row-conversion';
@@ -156,16 +156,21 @@ export class OrigemRegistroRepository {
     semDonoPelaEstacao: boolean,
     antes: unknown[] = [],
   ): Observable<Registro[][]> {
-    return forkJoin(
-      TABELAS_REGISTRO.map(({ tabela, tipo }) =>
-        this.databaseService
-          .query<Registro>(
-            doObservador(tabela, condicao.replaceAll('@tabela', tabela), semDonoPelaEstacao),
-            [...antes, cpf],
-            registroConversion(tipo),
-          )
-          .pipe(map((registros) => registros.map((r) => ({ ...r, tipo })))),
-      ),
-    );
+    // The four tables in one call to the engine.
+    return this.databaseService
+      .queryBatch<Registro>(
+        TABELAS_REGISTRO.map(({ tabela, tipo }) => ({
+          sql: doObservador(tabela, condicao.replaceAll('@tabela', tabela), semDonoPelaEstacao),
+          params: [...antes, cpf],
+          conversion: registroConversion(tipo),
+        })),
+      )
+      .pipe(
+        map((porTabela) =>
+          porTabela.map((registros, i) =>
+            registros.map((r) => ({ ...r, tipo: TABELAS_REGISTRO[i].tipo })),
+          ),
+        ),
+      );
   }
 }
