@@ -75,8 +75,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly navController = inject(NavController);
   private readonly lembretesService = inject(LembretesService);
   private readonly injector = inject(Injector);
-  /** The first entry's count was asked for when the page was made. */
-  private contadoAoCriar = false;
+  /**
+   * Until the first entry has ended: its count was asked for when the page was made,
+   * and the cards read their own on creation.
+   */
+  private primeiraEntrada = true;
 
   dispensarAviso(): void {
     this.armazenamentoPersistenteService.dispensarAviso();
@@ -89,12 +92,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     this.envioAoReconectar.iniciar();
     // The pending count goes first into the database's queue, ahead of the cards' and
     // the reminders' reads; the reminders start once the count is on screen.
-    this.contadoAoCriar = true;
     this.sincronizarLeiturasPendentes(() => this.lembretesService.iniciar());
   }
 
   ionViewWillEnter(): void {
-    void this.cartoes()?.atualizar();
+    if (!this.primeiraEntrada) void this.cartoes()?.atualizar();
     this.euService.getPerfil().subscribe({
       next: (perfil) => this.nome.set(perfil?.nome ?? ''),
       error: () => this.nome.set(''),
@@ -102,8 +104,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    if (this.contadoAoCriar) {
-      this.contadoAoCriar = false;
+    if (this.primeiraEntrada) {
+      this.primeiraEntrada = false;
       return;
     }
     this.sincronizarLeiturasPendentes();
