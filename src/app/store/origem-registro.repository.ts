@@ -198,17 +198,15 @@ export class OrigemRegistroRepository {
 
   /** The reads, one per table in the order of `TABELAS_REGISTRO` (repeated), in one call. */
   private porTabela(consultas: readonly ConsultaDoLote<Registro>[]): Observable<Registro[][]> {
-    return this.databaseService
-      .queryBatch(consultas)
-      .pipe(
-        map((porTabela) =>
-          porTabela.map((registros, i) =>
-            registros.map((r) => ({
-              ...r,
-              tipo: TABELAS_REGISTRO[i % TABELAS_REGISTRO.length].tipo,
-            })),
-          ),
+    return this.databaseService.queryBatch(consultas).pipe(
+      map((porTabela) =>
+        porTabela.map((registros, i) =>
+          registros.map((r) => ({
+            ...r,
+            tipo: TABELAS_REGISTRO[i % TABELAS_REGISTRO.length].tipo,
+          })),
         ),
-      );
+      ),
+    );
   }
 }
