@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import { startTestServer } from '../server/testing';
 import { logger } from '../src/app/core/logger';
 import { TipoRegistro } from '../src/app/core/tipo-registro';
 import { SalvarLeituraService } from '../src/app/entry/salvar-leitura.service';
@@ -16,6 +15,7 @@ import { criarSyncDeTeste } from '../src/app/sync/testing';
 import type { KpxEntryBench } from './browser/entry-harness';
 import { launchChromium, serveDir } from './lib/chromium';
 import { comPaginaHarness } from './lib/pagina-harness';
+import { apiDaCompilacao } from './lib/inicio-home';
 import { registroDaTela } from './lib/registro-da-tela';
 import { measure, median, report } from './lib/report';
 import { semearLeituras } from './lib/semear-leituras';
@@ -83,9 +83,9 @@ async function medirNavegador(): Promise<void> {
   });
 }
 
-/** The production build against the local server on its usual port, signed in as the demo observer. */
+/** The production build against the local server on the address it was built for, signed in as the demo observer. */
 async function medirAbertura(): Promise<void> {
-  const api = await startTestServer({ port: 3333 });
+  const api = await apiDaCompilacao();
   const app = await serveDir(dist, { spa: true });
   const browser = await launchChromium();
   try {

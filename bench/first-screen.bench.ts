@@ -4,8 +4,9 @@
 // Each run is a fresh context: nothing cached, a new empty database. Beside the time to
 // a CPF field that takes a key: the first paint, and the app's own sign-in screen in place.
 // Then the daily start of an observer signed in, with the service worker installed, CPU
-// slowed four times: to home with its pending count, and from "Nova leitura" to the
-// entry screen's first value field taking a tapped key.
+// slowed four times: to home with its pending count (and to its title, drawn without
+// waiting for the database), and from "Nova leitura" to the entry screen's first value
+// field taking a tapped key.
 import { launchChromium, serveDir } from './lib/chromium';
 import { apiDaCompilacao, InicioDiario, prepararInicioDiario } from './lib/inicio-home';
 import {
@@ -52,6 +53,12 @@ try {
         if (i > 0) inicios.push(medida);
       }
       report('app.daily_start.cpu4.ms', median(inicios.map((t) => t.home)), 'ms', INICIOS);
+      report(
+        'app.daily_start.home_drawn.cpu4.ms',
+        median(inicios.map((t) => t.desenhada)),
+        'ms',
+        INICIOS,
+      );
       report(
         'app.daily_start.nova_leitura.cpu4.ms',
         median(inicios.map((t) => t.novaLeitura)),

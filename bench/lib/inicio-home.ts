@@ -21,25 +21,34 @@ export function apiDaCompilacao(): Promise<TestServer> {
   return startTestServer({ port: Number(url.port) || 80 });
 }
 
-/** Milliseconds from navigation start (the page's clock) until home is on screen. */
-function esperarHome(page: Page, comPendentes: boolean): Promise<number> {
+interface HomeNaTela {
+  /** Milliseconds from navigation start (the page's clock) until home is on screen. */
+  home: number;
+  /** Until home's title was first on screen, with or without its pending count. */
+  desenhada: number;
+}
+
+/** Waits for home on screen, with its pending count when `comPendentes`. */
+function esperarHome(page: Page, comPendentes: boolean): Promise<HomeNaTela> {
   return page
     .waitForFunction(
       (pendentes) => {
+        const w = globalThis as unknown as { homeDesenhadaEm?: number };
         const titulo = document.querySelector('app-home h1');
         if (!location.pathname.endsWith('/home') || !titulo?.checkVisibility()) return false;
+        w.homeDesenhadaEm ??= performance.now();
         if (
           pendentes &&
           !document.querySelector('app-home .banner')?.textContent?.includes('leituras pendentes')
         ) {
           return false;
         }
-        return performance.now();
+        return { home: performance.now(), desenhada: w.homeDesenhadaEm };
       },
       comPendentes,
       { polling: 'raf', timeout: 120_000 },
     )
-    .then((h) => h.jsonValue() as Promise<number>);
+    .then((h) => h.jsonValue() as Promise<HomeNaTela>);
 }
 
 /**
@@ -63,7 +72,7 @@ export async function medirPrimeiraVisitaAteHome(
     await cpf.fill(DEMO.cpf, { timeout: 60_000 });
     await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO.senha);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    const home = await esperarHome(page, false);
+    const { home } = await esperarHome(page, false);
     return { home, alvos: [...alvos].sort() };
   } finally {
     conexao.close();
@@ -74,6 +83,8 @@ export async function medirPrimeiraVisitaAteHome(
 export interface InicioDiario {
   /** Home on screen with its pending count. */
   home: number;
+  /** Home's title on screen, before its pending count may have come. */
+  desenhada: number;
   /** After "Nova leitura", the first value field has taken a tapped key (from the tap). */
   novaLeitura: number;
 }
@@ -113,9 +124,9 @@ export async function prepararInicioDiario(
         const cdp = await perfil.context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         await page.goto(url, { waitUntil: 'commit' });
-        const home = await esperarHome(page, true);
+        const { home, desenhada } = await esperarHome(page, true);
         const novaLeitura = await medirNovaLeitura(page);
-        return { home, novaLeitura };
+        return { home, desenhada, novaLeitura };
       } finally {
         await page.close();
       }

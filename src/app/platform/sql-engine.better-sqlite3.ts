@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { falhaNoLote } from './falha-no-lote';
 import { SqlEngine, SqlResult, SqlStatement, SqlValue } from './sql-engine';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -30,7 +31,15 @@ export class NodeSqlEngine implements SqlEngine {
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
     const db = this.connection;
-    return db.transaction(() => statements.map((s) => this.executar(s.sql, s.params ?? [])))();
+    return db.transaction(() =>
+      statements.map((s, i) => {
+        try {
+          return this.executar(s.sql, s.params ?? []);
+        } catch (erro) {
+          throw falhaNoLote(erro, i, statements.length);
+        }
+      }),
+    )();
   }
 
   async begin(): Promise<void> {

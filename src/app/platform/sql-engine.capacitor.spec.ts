@@ -136,6 +136,9 @@ describe('CapacitorSqlEngine', () => {
       Array.from({ length: 20 }, (_, i) => i + 1),
     );
     expect(feitos[20]).toBeInstanceOf(Error);
+    // The second statement failed: the batch names it, and its first insert is undone.
+    expect(feitos[20]).toMatchObject({ name: 'FalhaNoLoteError', indice: 1, total: 2 });
+    expect((feitos[20] as Error).message).toMatch(/^Instrução 2 de 2 do lote falhou: UNIQUE/);
     expect((feitos[21] as { rows: unknown[] }).rows).toEqual([{ n: 20 }]);
     expect(db.inTransaction).toBe(false);
   });

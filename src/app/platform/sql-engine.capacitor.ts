@@ -2,6 +2,7 @@ import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/
 import { Capacitor } from '@capacitor/core';
 import { logger } from '../core/logger';
 import { FilaSerial } from '../core/fila-serial';
+import { falhaNoLote } from './falha-no-lote';
 import { SqlEngine, SqlResult, SqlRow, SqlStatement, SqlValue } from './sql-engine';
 
 /** Statements that give rows go through `query`; the plugin's `run` gives none. */
@@ -141,7 +142,13 @@ export class CapacitorSqlEngine implements SqlEngine {
       await this.iniciarTransacao();
       try {
         const resultados: SqlResult[] = [];
-        for (const s of statements) resultados.push(await this.executar(s.sql, s.params ?? []));
+        for (const [i, s] of statements.entries()) {
+          resultados.push(
+            await this.executar(s.sql, s.params ?? []).catch((erro: unknown) => {
+              throw falhaNoLote(erro, i, statements.length);
+            }),
+          );
+        }
         await this.encerrarTransacao(true);
         return resultados;
       } catch (erro) {

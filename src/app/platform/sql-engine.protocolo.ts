@@ -12,5 +12,11 @@ export type RespostaWorker =
   | {
       id: number;
       ok: false;
-      erro: { message: string; name?: string; motivo?: MotivoIndisponivel };
+      erro: {
+        message: string;
+        name?: string;
+        motivo?: MotivoIndisponivel;
+        /** The batch's failing statement. */
+        lote?: { indice: number; total: number; causa: string };
+      };
     };

@@ -20,15 +20,18 @@ export interface SqlResult {
 }
 
 /**
- * One connection to one SQLite database file. Statements run one at a time in
- * the order they are issued; callers never issue a statement before the previous
- * one has settled (DatabaseService keeps that order).
+ * One connection to one SQLite database file. Statements run one at a time in the
+ * order they are issued, also when a caller issues the next before the previous one
+ * has settled (DatabaseService keeps calls from interleaving with a transaction).
  */
 export interface SqlEngine {
   /** Opens (creating if needed) the database file of that name in the platform's folder. */
   open(nome: string): Promise<void>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
-  /** Runs the statements in one transaction: all of them or none. */
+  /**
+   * Runs the statements in one transaction: all of them or none. A failing statement
+   * rolls the whole batch back and rejects with a `FalhaNoLoteError` (`falha-no-lote.ts`) that names it.
+   */
   batch(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   begin(): Promise<void>;
   commit(): Promise<void>;

@@ -31,6 +31,17 @@ globalThis.kpxTeste = {
   async nomes() {
     return (await firstValueFrom(db.query('SELECT nome FROM parceiro ORDER BY id'))).map((p) => p.nome);
   },
+  async loteComFalha() {
+    // The second statement names a table that does not exist.
+    const erro = await firstValueFrom(
+      db.batch([
+        { sql: 'INSERT INTO parceiro (nome) VALUES (?)', params: ['ANTES'] },
+        { sql: 'INSERT INTO nao_existe (nome) VALUES (?)', params: ['X'] },
+        { sql: 'INSERT INTO parceiro (nome) VALUES (?)', params: ['DEPOIS'] },
+      ]),
+    ).then(() => null, (e) => e);
+    return { nome: erro?.name, indice: erro?.indice, total: erro?.total, mensagem: erro?.message };
+  },
   async versao() {
     return (await firstValueFrom(db.query('PRAGMA user_version')))[0].userVersion;
   },
@@ -53,6 +64,7 @@ async function abrirPagina(): Promise<{ page: Page; ready: boolean; falha: strin
 
 declare const kpxTeste: {
   abrir(): Promise<{ ready: boolean; falha: string | null }>;
+  loteComFalha(): Promise<{ nome?: string; indice?: number; total?: number; mensagem?: string }>;
   inserir(nomes: string[]): Promise<unknown>;
   nomes(): Promise<string[]>;
   versao(): Promise<number>;
@@ -116,6 +128,24 @@ describe('browser engine', () => {
       'INPE',
     ]);
     await terceira.page.close();
+  }, 60_000);
+
+  it('rolls a batch back when a statement in its middle fails, and names that statement', async () => {
+    const { page, ready } = await abrirPagina();
+    expect(ready).toBe(true);
+    const antes = await page.evaluate(() => kpxTeste.nomes());
+    expect(await page.evaluate(() => kpxTeste.loteComFalha())).toEqual({
+      nome: 'FalhaNoLoteError',
+      indice: 1,
+      total: 3,
+      mensagem: expect.stringMatching(
+        /^Instrução 2 de 3 do lote falhou: .*no such table: nao_existe/,
+      ),
+    });
+    expect(await page.evaluate(() => kpxTeste.nomes())).toEqual(antes);
+    await page.evaluate(() => kpxTeste.inserir(['DEPOIS']));
+    expect(await page.evaluate(() => kpxTeste.nomes())).toEqual([...antes, 'DEPOIS']);
+    await page.close();
   }, 60_000);
 
   it('keeps what it wrote when the browser is closed and started again', async () => {

@@ -1,3 +1,4 @@
+import { FalhaNoLoteError } from './falha-no-lote';
 import {
   MENSAGEM_OUTRA_ABA,
   MENSAGEM_SEM_OPFS,
@@ -37,6 +38,7 @@ export class WasmWorkerSqlEngine implements SqlEngine {
       throw new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker');
     }
     await this.antesDeAbrir;
+    this.iniciarWorker(nome);
     return this.pedir<void>({ op: 'open', nome });
   }
 
@@ -67,9 +69,13 @@ export class WasmWorkerSqlEngine implements SqlEngine {
     this.worker = null;
   }
 
-  private iniciarWorker(): Worker {
+  /** `nome`: the database the worker opens as soon as it runs (see the worker). */
+  private iniciarWorker(nome?: string): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), {
+      type: 'module',
+      name: nome,
+    });
     worker.addEventListener('message', (evento: MessageEvent<RespostaWorker>) =>
       this.responder(evento.data),
     );
@@ -103,7 +109,11 @@ export class WasmWorkerSqlEngine implements SqlEngine {
       pendente.resolve(resposta.resultado);
       return;
     }
-    const { message, name, motivo } = resposta.erro;
+    const { message, name, motivo, lote } = resposta.erro;
+    if (lote) {
+      pendente.reject(new FalhaNoLoteError(lote.indice, lote.total, lote.causa));
+      return;
+    }
     if (motivo === 'sem-opfs' || motivo === 'outra-aba') {
       const mensagem = motivo === 'sem-opfs' ? MENSAGEM_SEM_OPFS : MENSAGEM_OUTRA_ABA;
       pendente.reject(new SqlEngineIndisponivelError(mensagem, motivo, message));

@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type SqlValue as ValorSqlite,
 } from '@sqlite.org/sqlite-wasm';
 import { FilaSerial } from '../core/fila-serial';
+import { falhaNoLote, FalhaNoLoteError } from './falha-no-lote';
 import type { MotivoIndisponivel, SqlResult, SqlStatement, SqlValue } from './sql-engine';
 import type { PedidoWorker, RespostaWorker } from './sql-engine.protocolo';
 
@@ -169,7 +170,13 @@ function emLote(statements: readonly SqlStatement[]): SqlResult[] {
   const d = conexao();
   d.exec('BEGIN');
   try {
-    const resultados = statements.map((s) => executar(s.sql, s.params ?? []));
+    const resultados = statements.map((s, i) => {
+      try {
+        return executar(s.sql, s.params ?? []);
+      } catch (erro) {
+        throw falhaNoLote(erro, i, statements.length);
+      }
+    });
     d.exec('COMMIT');
     return resultados;
   } catch (erro) {
@@ -185,7 +192,7 @@ function emLote(statements: readonly SqlStatement[]): SqlResult[] {
 async function atender(pedido: PedidoWorker): Promise<SqlResult | SqlResult[] | undefined> {
   switch (pedido.op) {
     case 'open':
-      await abrir(pedido.nome);
+      await abrirPedido(pedido.nome);
       return undefined;
     case 'execute':
       return executar(pedido.sql, pedido.params);
@@ -213,6 +220,25 @@ async function atender(pedido: PedidoWorker): Promise<SqlResult | SqlResult[] | 
   }
 }
 
+/**
+ * The page names the worker after its database file, so that the open starts as soon
+ * as the worker runs: the page's first message reaches the worker only once the page
+ * has a moment, and at a start the page is busy drawing its first screen.
+ */
+const nomeAntecipado = (globalThis as unknown as { name?: string }).name || null;
+let aberturaAntecipada: Promise<void> | null = nomeAntecipado
+  ? fila.run(() => abrir(nomeAntecipado))
+  : null;
+// Its outcome is the answer to the page's open.
+aberturaAntecipada?.catch(() => undefined);
+
+/** The open the page asks for: the one already started under that name, else a new one. */
+function abrirPedido(nome: string): Promise<void> {
+  const antecipada = aberturaAntecipada;
+  aberturaAntecipada = null;
+  return antecipada && nome === nomeAntecipado ? antecipada : abrir(nome);
+}
+
 escopo.addEventListener('message', (evento) => {
   const pedido = evento.data;
   // Requests are answered one at a time, in the order they arrived.
@@ -229,6 +255,10 @@ escopo.addEventListener('message', (evento) => {
           message: e?.message ?? String(erro),
           name: e?.name,
           motivo: erro instanceof Indisponivel ? erro.motivo : undefined,
+          lote:
+            erro instanceof FalhaNoLoteError
+              ? { indice: erro.indice, total: erro.total, causa: erro.causa }
+              : undefined,
         },
       });
     }

@@ -265,6 +265,10 @@ describe('DatabaseService start', () => {
     expect(databaseService.ready).toBe(false);
     expect(databaseService.falha()).toBe(MENSAGEM_FALHA_MIGRACAO);
     expect(logs.entries.some((e) => e.level === 'error' && /migração/.test(e.message))).toBe(true);
+    // The log names the statement that failed: the last one of migration 8.
+    expect(JSON.stringify(logs.entries)).toMatch(
+      /Instrução \d+ de \d+ do lote falhou: duplicate column name: removido_em/,
+    );
     const colunas = (
       engine.connection.pragma('table_info(registros_chuva)') as { name: string }[]
     ).map((c) => c.name);
@@ -370,6 +374,41 @@ describe('DatabaseService operations', () => {
     expect(criado).toMatchObject({ id: 1, tipo: TipoRegistro.CHUVA });
     expect(listado).toEqual([expect.objectContaining({ id: 1, valor: '2', registradoEm: inicio })]);
     expect(apagados).toBe(1);
+  });
+
+  it('queryBatch: several reads in one call, each by its conversion; one failing fails them all', async () => {
+    const { databaseService, engine } = await criarDatabaseDeTeste();
+    const chuva = registroConversion(TipoRegistro.CHUVA);
+    const registradoEm = new Date(2024, 0, 10, 7);
+    await firstValueFrom(
+      databaseService.insert('registros_chuva', registroChuva(registradoEm), chuva),
+    );
+    await firstValueFrom(databaseService.insert('parceiro', { id: 1, nome: 'ANA' }));
+    let chamadas = 0;
+    const batch = engine.batch.bind(engine);
+    engine.batch = (statements) => (chamadas++, batch(statements));
+    const [registros, parceiros] = await firstValueFrom(
+      databaseService.queryBatch<unknown>([
+        {
+          sql: 'SELECT * FROM registros_chuva WHERE registrado_em >= ?',
+          params: [registradoEm],
+          conversion: chuva,
+        },
+        { sql: 'SELECT * FROM parceiro WHERE nome = ?', params: ['ANA'] },
+      ]),
+    );
+    expect(chamadas).toBe(1);
+    expect(registros).toEqual([expect.objectContaining({ id: 1, valor: '1', registradoEm })]);
+    expect(parceiros).toEqual([{ id: 1, nome: 'ANA' }]);
+    await expect(
+      firstValueFrom(
+        databaseService.queryBatch([
+          { sql: 'SELECT * FROM parceiro' },
+          { sql: 'SELECT * FROM nao_existe' },
+        ]),
+      ),
+    ).rejects.toThrow(/^Instrução 2 de 2 do lote falhou: no such table: nao_existe/);
+    expect(await firstValueFrom(databaseService.queryBatch([]))).toEqual([]);
   });
 
   it('fires setupComplete once, also for a listener that joins later', async () => {

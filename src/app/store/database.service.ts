@@ -13,10 +13,12 @@ import {
 import { executarMigracoes } from './executar-migracoes';
 import {
   ConversionOrPicker,
+  converterLinhas,
   DatabaseTransaction,
   OperacoesDiretas,
   SEM_ITENS,
 } from './operacoes-diretas';
+import { paraParametros } from './sql-statements';
 import { emTransacao } from './transacao';
 
 // Callers take the service and the types of its calls from here.
@@ -24,6 +26,13 @@ export { SEM_ITENS };
 export type { ConversionOrPicker, DatabaseTransaction };
 
 export const NOME_BANCO = 'kpx.db';
+
+/** One read of `DatabaseService.queryBatch`. */
+export interface ConsultaDoLote<T> {
+  sql: string;
+  params?: readonly unknown[];
+  conversion?: ConversionOrPicker<T>;
+}
 
 export const MENSAGEM_FALHA_MIGRACAO =
   'Não foi possível preparar o banco de dados do aplicativo. Nenhum registro guardado foi ' +
@@ -110,6 +119,22 @@ export class DatabaseService {
     conversion: ConversionOrPicker<T> = defaultConversion,
   ): Observable<T[]> {
     return this.operacao(() => this.direto.query(sql, params, conversion));
+  }
+
+  /**
+   * Several reads in one call to the engine and one transaction, so they see the same
+   * data: the rows of each, by its conversion, in the order of `consultas`.
+   */
+  queryBatch<T = Campos>(consultas: readonly ConsultaDoLote<T>[]): Observable<T[][]> {
+    return this.operacao(async () => {
+      if (consultas.length === 0) return [];
+      const resultados = await this.engine.batch(
+        consultas.map((c) => ({ sql: c.sql, params: paraParametros(c.params ?? []) })),
+      );
+      return resultados.map((r, i) =>
+        converterLinhas(r.rows, consultas[i].conversion ?? defaultConversion),
+      );
+    });
   }
 
   insert<T = Campos>(

@@ -1,50 +1,57 @@
 import { logger } from '../core/logger';
-import type { SqlEngine } from '../platform/sql-engine';
+import type { SqlEngine, SqlStatement } from '../platform/sql-engine';
 
 /**
  * Brings the open file to the last schema version in one transaction: all the
  * migrations of this start or none (a failure rolls back and is thrown). `aoLerVersao`
  * gets the version the file held, 0 for no schema, also when a migration then fails.
  * The indexes come after; the lists work without them, so their failure is only logged.
+ * A file already at the last version costs one call to the engine to learn it, and one
+ * for the indexes.
  */
 export async function executarMigracoes(
   engine: SqlEngine,
   aoLerVersao: (versao: number) => void,
 ): Promise<void> {
-  let migracoes: typeof import('./migrations');
-  try {
-    // Declared foreign keys are never enforced: the station download rewrites
-    // stations that readings still refer to. Some engines enforce them by default.
-    await engine.execute('PRAGMA foreign_keys = OFF');
-    await engine.begin();
-    const { rows } = await engine.execute('PRAGMA user_version');
-    const versao = Number(rows[0]?.['user_version'] ?? 0);
-    aoLerVersao(versao);
-    // Loaded only here: the first screen is drawn before the database opens.
-    migracoes = await import('./migrations');
-    await executarDesde(engine, versao + 1, migracoes.MIGRACOES);
-    await engine.commit();
-  } catch (erro) {
-    await engine.rollback().catch(() => undefined);
+  // Loaded only here: the first screen is drawn before the database opens. Fetched
+  // while the engine reads the version.
+  const carregando = import('./migrations');
+  carregando.catch(() => undefined);
+  // Declared foreign keys are never enforced: the station download rewrites
+  // stations that readings still refer to. Some engines enforce them by default.
+  // Issued without waiting: the engine keeps the order, and the pragma cannot run
+  // inside the batch's transaction.
+  const chaves = engine.execute('PRAGMA foreign_keys = OFF');
+  const lida = engine.batch([{ sql: 'PRAGMA user_version' }]);
+  await chaves.catch(async (erro) => {
+    await lida.catch(() => undefined);
     throw erro;
-  }
+  });
+  const [{ rows }] = await lida;
+  const versao = Number(rows[0]?.['user_version'] ?? 0);
+  aoLerVersao(versao);
+  const migracoes = await carregando;
+  const pendentes = statementsDesde(versao + 1, migracoes.MIGRACOES);
+  if (pendentes.length > 0) await engine.batch(pendentes);
   await criarIndices(engine, migracoes.INDICES);
 }
 
-async function executarDesde(
-  engine: SqlEngine,
+/** Every statement of the migrations from `n` on, each migration followed by its version. */
+function statementsDesde(
   n: number,
   migracoes: Readonly<Record<number, readonly string[]>>,
-): Promise<void> {
+): SqlStatement[] {
   const ultima = Math.max(...Object.keys(migracoes).map(Number));
+  const statements: SqlStatement[] = [];
   for (let numero = n; numero <= ultima; numero++) {
-    const statements = migracoes[numero];
-    if (!statements) continue;
+    const daMigracao = migracoes[numero];
+    if (!daMigracao) continue;
     logger.info(`Executando migração ${numero} de ${ultima}`);
-    for (const sql of statements) await engine.execute(sql);
+    statements.push(...daMigracao.map((sql) => ({ sql })));
     // A pragma takes no bound value; the number comes from the migration table.
-    await engine.execute(`PRAGMA user_version = ${Math.trunc(numero)}`);
+    statements.push({ sql: `PRAGMA user_version = ${Math.trunc(numero)}` });
   }
+  return statements;
 }
 
 async function criarIndices(engine: SqlEngine, indices: readonly string[]): Promise<void> {

@@ -47,6 +47,11 @@ function escolher<T>(conversion: ConversionOrPicker<T>, row: Row): RowConversion
   return typeof conversion === 'function' ? conversion(row) : conversion;
 }
 
+/** The engine's rows as records, each by its conversion. */
+export function converterLinhas<T>(rows: readonly Row[], conversion: ConversionOrPicker<T>): T[] {
+  return rows.map((row) => escolher(conversion, row).toRecord(row));
+}
+
 function comTipo<T>(record: T, id: unknown, conversion: RowConversion<T>): T {
   const resultado = { ...(record as object), id } as Record<string, unknown>;
   if (conversion.tipo !== undefined) resultado['tipo'] = conversion.tipo;
@@ -71,7 +76,7 @@ export class OperacoesDiretas implements DatabaseTransaction {
     conversion: ConversionOrPicker<T> = defaultConversion,
   ): Promise<T[]> {
     const { rows } = await this.engine().execute(sql, paraParametros(params));
-    return rows.map((row) => escolher(conversion, row).toRecord(row));
+    return converterLinhas(rows, conversion);
   }
 
   async insert<T = Campos>(

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { forkJoin, map, Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { Registro } from '../core/registro';
 import { registroConversion } from '../core/registro-conversion';
 import { RowConversion } from '../core/row-conversion';
 import { StatusEnvio } from '../core/status-envio';
-import { DatabaseService } from './database.service';
+import { ConsultaDoLote, DatabaseService } from './database.service';
 import { TABELA_DUVIDA, TABELA_ORIGEM } from './migrations';
 import { TABELA } from './schema';
 import { TABELAS_REGISTRO } from './tabelas-registro';
@@ -26,6 +26,39 @@ function doObservador(tabela: string, condicao: string, semDonoPelaEstacao: bool
     'ORDER BY r.registrado_em DESC, r.id DESC'
   );
 }
+
+/** One read per table (rain, level, flow, water quality) of the rows `condicao` picks. */
+function porTabelaDoObservador(
+  condicao: string,
+  cpf: string | null,
+  semDonoPelaEstacao: boolean,
+  antes: unknown[] = [],
+): ConsultaDoLote<Registro>[] {
+  return TABELAS_REGISTRO.map(({ tabela, tipo }) => ({
+    sql: doObservador(tabela, condicao.replaceAll('@tabela', tabela), semDonoPelaEstacao),
+    params: [...antes, cpf],
+    conversion: registroConversion(tipo),
+  }));
+}
+
+const consultasPendentes = (cpf: string | null) =>
+  porTabelaDoObservador(
+    `r.status = '${StatusEnvio.PENDENTE}' AND r.removido_em IS NULL`,
+    cpf,
+    true,
+  );
+
+const consultasRemovidos = (cpf: string | null) =>
+  porTabelaDoObservador('r.removido_em IS NOT NULL', cpf, false);
+
+const consultasDuvidasVencidas = (cpf: string | null, agora: number) =>
+  porTabelaDoObservador(
+    `r.status = '${StatusEnvio.ENVIADO}' AND r.removido_em IS NULL AND r.id IN ` +
+      `(SELECT d.id FROM ${TABELA_DUVIDA} d WHERE d.tabela = '@tabela' AND d.ate < ?)`,
+    cpf,
+    false,
+    [agora],
+  );
 
 export interface LinhaRegistro {
   tabela: string;
@@ -62,16 +95,35 @@ export class OrigemRegistroRepository {
    * those whose station a later download left out: they are still the observer's to send.
    */
   listarPendentes(cpf: string | null): Observable<Registro[][]> {
-    return this.porTabela(
-      `r.status = '${StatusEnvio.PENDENTE}' AND r.removido_em IS NULL`,
-      cpf,
-      true,
-    );
+    return this.porTabela(consultasPendentes(cpf));
   }
 
   /** The observer's readings marked as removed, whole, newest first, per table. */
   listarRemovidos(cpf: string | null): Observable<Registro[]> {
-    return this.porTabela('r.removido_em IS NOT NULL', cpf, false).pipe(map((t) => t.flat()));
+    return this.porTabela(consultasRemovidos(cpf)).pipe(map((t) => t.flat()));
+  }
+
+  /**
+   * `listarPendentes`, `listarRemovidos` and `listarDuvidasVencidas` at `agora`, in one
+   * call to the engine: what the pending count is made of.
+   */
+  listarParaContagem(
+    cpf: string | null,
+    agora: number,
+  ): Observable<[pendentes: Registro[][], removidos: Registro[], duvidasVencidas: Registro[][]]> {
+    const listas = [
+      consultasPendentes(cpf),
+      consultasRemovidos(cpf),
+      consultasDuvidasVencidas(cpf, agora),
+    ];
+    return this.porTabela(listas.flat()).pipe(
+      map((todas) => {
+        const [pendentes, removidos, duvidas] = listas.map((_, i) =>
+          todas.slice(i * TABELAS_REGISTRO.length, (i + 1) * TABELAS_REGISTRO.length),
+        );
+        return [pendentes, removidos.flat(), duvidas];
+      }),
+    );
   }
 
   /**
@@ -132,13 +184,7 @@ export class OrigemRegistroRepository {
    * latest state goes again.
    */
   listarDuvidasVencidas(cpf: string | null, agora: number): Observable<Registro[][]> {
-    return this.porTabela(
-      `r.status = '${StatusEnvio.ENVIADO}' AND r.removido_em IS NULL AND r.id IN ` +
-        `(SELECT d.id FROM ${TABELA_DUVIDA} d WHERE d.tabela = '@tabela' AND d.ate < ?)`,
-      cpf,
-      false,
-      [agora],
-    );
+    return this.porTabela(consultasDuvidasVencidas(cpf, agora));
   }
 
   /** The doubts a request sent at `enviadoEm` and answered has settled: those over before it. */
@@ -151,21 +197,16 @@ export class OrigemRegistroRepository {
     );
   }
 
-  private porTabela(
-    condicao: string,
-    cpf: string | null,
-    semDonoPelaEstacao: boolean,
-    antes: unknown[] = [],
-  ): Observable<Registro[][]> {
-    return forkJoin(
-      TABELAS_REGISTRO.map(({ tabela, tipo }) =>
-        this.databaseService
-          .query<Registro>(
-            doObservador(tabela, condicao.replaceAll('@tabela', tabela), semDonoPelaEstacao),
-            [...antes, cpf],
-            registroConversion(tipo),
-          )
-          .pipe(map((registros) => registros.map((r) => ({ ...r, tipo })))),
+  /** The reads, one per table in the order of `TABELAS_REGISTRO` (repeated), in one call. */
+  private porTabela(consultas: readonly ConsultaDoLote<Registro>[]): Observable<Registro[][]> {
+    return this.databaseService.queryBatch(consultas).pipe(
+      map((porTabela) =>
+        porTabela.map((registros, i) =>
+          registros.map((r) => ({
+            ...r,
+            tipo: TABELAS_REGISTRO[i % TABELAS_REGISTRO.length].tipo,
+          })),
+        ),
       ),
     );
   }

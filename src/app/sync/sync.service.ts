@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
-import { defer, forkJoin, from, lastValueFrom, map, Observable, timeout, TimeoutError } from 'rxjs';
+import { defer, from, lastValueFrom, map, Observable, timeout, TimeoutError } from 'rxjs';
 import { FilaSerial } from '../core/fila-serial';
 import { AvisosLimitados } from '../core/avisos-limitados';
 import { logger } from '../core/logger';
@@ -140,14 +140,12 @@ export class SyncService {
    * answered and so must go again; another observer's readings wait for that observer.
    */
   verificarQuantidadeLeiturasPendentes(): Observable<number> {
-    return defer(() => {
-      const cpf = cpfDaSessao(this.autenticacaoService);
-      return forkJoin([
-        this.origemRepository.listarPendentes(cpf),
-        this.origemRepository.listarRemovidos(cpf),
-        this.origemRepository.listarDuvidasVencidas(cpf, Number.MAX_SAFE_INTEGER),
-      ]);
-    }).pipe(
+    return defer(() =>
+      this.origemRepository.listarParaContagem(
+        cpfDaSessao(this.autenticacaoService),
+        Number.MAX_SAFE_INTEGER,
+      ),
+    ).pipe(
       map(
         ([[chuva, cota, vazao, qualidade], removidos, duvidas]) =>
           chuva.length +

@@ -1,8 +1,10 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -71,6 +73,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private readonly syncService = inject(SyncService);
   private readonly toastService = inject(ToastService);
   private readonly navController = inject(NavController);
+  private readonly lembretesService = inject(LembretesService);
+  private readonly injector = inject(Injector);
+  /**
+   * Until the first entry has ended: its count was asked for when the page was made,
+   * and the cards read their own on creation.
+   */
+  private primeiraEntrada = true;
 
   dispensarAviso(): void {
     this.armazenamentoPersistenteService.dispensarAviso();
@@ -81,11 +90,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     // Home is where every signed-in start lands: from here on, for as long as the app is
     // open, reminders follow the phone and a returning connection sends what waits.
     this.envioAoReconectar.iniciar();
-    inject(LembretesService).iniciar();
+    // The pending count goes first into the database's queue, ahead of the cards' and
+    // the reminders' reads; the reminders start once the count is on screen.
+    this.sincronizarLeiturasPendentes(() => this.lembretesService.iniciar());
   }
 
   ionViewWillEnter(): void {
-    void this.cartoes()?.atualizar();
+    if (!this.primeiraEntrada) void this.cartoes()?.atualizar();
     this.euService.getPerfil().subscribe({
       next: (perfil) => this.nome.set(perfil?.nome ?? ''),
       error: () => this.nome.set(''),
@@ -93,16 +104,32 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    if (this.primeiraEntrada) {
+      this.primeiraEntrada = false;
+      return;
+    }
     this.sincronizarLeiturasPendentes();
   }
 
-  sincronizarLeiturasPendentes(): void {
-    if (!this.networkService.isOnline) return;
+  /** `depois` runs once the count is on screen, or at once when there is none to show. */
+  sincronizarLeiturasPendentes(depois: () => void = () => undefined): void {
+    if (!this.networkService.isOnline) {
+      depois();
+      return;
+    }
     this.syncService.verificarQuantidadeLeiturasPendentes().subscribe({
       next: (quantidade) => {
-        if (quantidade > 0) this.sincronizar(quantidade);
+        if (quantidade === 0) {
+          depois();
+          return;
+        }
+        this.sincronizar(quantidade);
+        afterNextRender(depois, { injector: this.injector });
       },
-      error: (erro) => logger.warn('Falha ao contar as leituras pendentes', erro),
+      error: (erro) => {
+        logger.warn('Falha ao contar as leituras pendentes', erro);
+        depois();
+      },
     });
   }
 
@@ -117,6 +144,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
   private sincronizar(quantidade: number): void {
     this.numeroLeiturasPendentes.set(quantidade);
     this.isSincronizando.set(true);
+    // The upload's reads wait until the banner with its count is drawn.
+    afterNextRender(() => this.enviar(), { injector: this.injector });
+  }
+
+  private enviar(): void {
     sincronizarComLimite(this.syncService.sincronizarPendentes(), {
       concluida: () => this.isSincronizando.set(false),
       falhou: (erro) => {
