@@ -5,17 +5,19 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { maskitoTransform } from '@maskito/core';
 import { environment } from '../../../environments/environment';
 import { assumirCasca, campoAFocar, podeEntrar, ValoresDaCasca } from '../../core/casca-login';
+import { logger } from '../../core/logger';
 import { PrimeiraTelaService } from '../../core/primeira-tela.service';
+import { sobDemanda } from '../../core/sob-demanda';
 import { InputMask } from '../../shared/input-mask.directive';
 import { opcoesDaMascara } from '../../shared/mascara';
 import {
@@ -53,7 +55,10 @@ export class LoginPage {
   private emAndamento = false;
 
   private readonly acessoService = inject(AcessoService);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private readonly controladorDeAlertas = sobDemanda(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
+  );
   private readonly navController = inject(NavController);
   private readonly primeiraTela = inject(PrimeiraTelaService);
   private readonly campoCpf = viewChild.required<ElementRef<HTMLInputElement>>('cpf');
@@ -64,6 +69,9 @@ export class LoginPage {
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.credenciaisInvalidas.set(false));
     afterNextRender(() => this.continuarDaCasca());
+    // Only a failed sign-in shows an alert: its code comes once the screen is drawn,
+    // with the database engine, so that a connection lost by then still finds it.
+    void this.primeiraTela.desenhada.then(() => this.controladorDeAlertas().catch(() => undefined));
   }
 
   /** Takes over what was typed into index.html's form while the app loaded. */
@@ -123,8 +131,13 @@ export class LoginPage {
   }
 
   async exibirAlerta({ header, message }: AlertaEntrada): Promise<void> {
-    const alerta = await this.alertController.create({ header, message, buttons: ['OK'] });
-    await alerta.present();
+    try {
+      const alertas = await this.controladorDeAlertas();
+      const alerta = await alertas.create({ header, message, buttons: ['OK'] });
+      await alerta.present();
+    } catch (erro) {
+      logger.error('Falha ao exibir o alerta da entrada', erro);
+    }
   }
 
   private mostrarEtapa(etapa: EtapaEntrada): void {
