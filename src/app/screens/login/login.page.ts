@@ -20,13 +20,12 @@ import { PrimeiraTelaService } from '../../core/primeira-tela.service';
 import { sobDemanda } from '../../core/sob-demanda';
 import { InputMask } from '../../shared/input-mask.directive';
 import { opcoesDaMascara } from '../../shared/mascara';
+import type { EtapaEntrada } from '../../sync/acesso.service';
 import {
-  AcessoService,
   ALERTA_CREDENCIAIS_INVALIDAS,
   alertaDeFalhaNaEntrada,
   AlertaEntrada,
-  EtapaEntrada,
-} from '../../sync/acesso.service';
+} from '../../sync/alerta-entrada';
 
 /** Sign-in with CPF and password; after it, the reference downloads and the home screen. */
 @Component({
@@ -54,8 +53,11 @@ export class LoginPage {
   /** True from the tap on "Entrar" until the flow ends; further taps are ignored meanwhile. */
   private emAndamento = false;
 
-  private readonly acessoService = inject(AcessoService);
   private readonly injector = inject(Injector);
+  /** The sign-in flow and what it stores: not needed to draw this screen. */
+  private readonly acessoService = sobDemanda(() =>
+    import('../../sync/acesso.service').then((m) => this.injector.get(m.AcessoService)),
+  );
   private readonly controladorDeAlertas = sobDemanda(() =>
     import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController)),
   );
@@ -69,9 +71,11 @@ export class LoginPage {
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.credenciaisInvalidas.set(false));
     afterNextRender(() => this.continuarDaCasca());
-    // Only a failed sign-in shows an alert: its code comes once the screen is drawn,
-    // with the database engine, so that a connection lost by then still finds it.
-    void this.primeiraTela.desenhada.then(() => this.controladorDeAlertas().catch(() => undefined));
+    // The sign-in flow and the alert of a failed one come once the screen is drawn,
+    // with the database engine, so that a connection lost by then still finds them.
+    void this.primeiraTela.desenhada.then(() =>
+      Promise.all([this.acessoService(), this.controladorDeAlertas()]).catch(() => undefined),
+    );
   }
 
   /** Takes over what was typed into index.html's form while the app loaded. */
@@ -104,18 +108,26 @@ export class LoginPage {
     // navigation to home asks for it again).
     this.primeiraTela.liberarMotor();
     import('../home/home.page').catch(() => undefined);
-    this.acessoService.entrar(cpf, senha).subscribe({
-      next: (etapa) => {
-        // The spinner covers the sign-in call only, not the downloads after it.
-        this.tentandoEntrar.set(false);
-        this.mostrarEtapa(etapa);
+    const falhou = (erro: unknown) => {
+      this.tentandoEntrar.set(false);
+      this.emAndamento = false;
+      this.tratarErro(erro);
+    };
+    this.acessoService().then(
+      (acesso) =>
+        acesso.entrar(cpf, senha).subscribe({
+          next: (etapa) => {
+            // The spinner covers the sign-in call only, not the downloads after it.
+            this.tentandoEntrar.set(false);
+            this.mostrarEtapa(etapa);
+          },
+          error: falhou,
+        }),
+      (erro) => {
+        logger.error('Falha ao carregar a entrada', erro);
+        falhou(erro);
       },
-      error: (erro) => {
-        this.tentandoEntrar.set(false);
-        this.emAndamento = false;
-        this.tratarErro(erro);
-      },
-    });
+    );
   }
 
   toggleMostrarSenha(): void {
