@@ -9,16 +9,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { NavController } from '@ionic/angular/nav-controller';
-import { maskitoTransform } from '@maskito/core';
+import { Maskito, maskitoTransform } from '@maskito/core';
 import { environment } from '../../../environments/environment';
 import { assumirCasca, campoAFocar, podeEntrar, ValoresDaCasca } from '../../core/casca-login';
 import { logger } from '../../core/logger';
 import { PrimeiraTelaService } from '../../core/primeira-tela.service';
 import { sobDemanda } from '../../core/sob-demanda';
-import { InputMask } from '../../shared/input-mask.directive';
 import { opcoesDaMascara } from '../../shared/mascara';
 import type { EtapaEntrada } from '../../sync/acesso.service';
 import {
@@ -30,20 +27,14 @@ import {
 /** Sign-in with CPF and password; after it, the reference downloads and the home screen. */
 @Component({
   selector: 'app-login',
-  // Plain elements, no Ionic components: this is a new visitor's first screen, and each
-  // component costs start-up time on a modest phone.
-  imports: [ReactiveFormsModule, InputMask],
+  // Plain elements, no Ionic components and no forms module: this is a new visitor's
+  // first screen, and each of them costs download and start-up time on a modest phone.
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
   readonly mascaraCpf = '000.000.000-00';
-
-  readonly form = new FormGroup({
-    cpf: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    senha: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
 
   readonly mostrarSenha = signal(false);
   readonly tentandoEntrar = signal(false);
@@ -67,10 +58,12 @@ export class LoginPage {
   private readonly campoSenha = viewChild.required<ElementRef<HTMLInputElement>>('senha');
 
   constructor() {
-    this.form.valueChanges
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => this.credenciaisInvalidas.set(false));
-    afterNextRender(() => this.continuarDaCasca());
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const mascara = new Maskito(this.campoCpf().nativeElement, opcoesDaMascara(this.mascaraCpf));
+      destroyRef.onDestroy(() => mascara.destroy());
+      this.continuarDaCasca();
+    });
     // The sign-in flow and the alert of a failed one come once the screen is drawn,
     // with the database engine, so that a connection lost by then still finds them.
     void this.primeiraTela.desenhada.then(() =>
@@ -88,7 +81,8 @@ export class LoginPage {
       ...valores,
       cpf: maskitoTransform(valores.cpf, opcoesDaMascara(this.mascaraCpf)),
     };
-    this.form.setValue({ cpf: digitado.cpf, senha: digitado.senha });
+    cpf.value = digitado.cpf;
+    senha.value = digitado.senha;
     const campo = campoAFocar(digitado);
     const foco = campo === 'cpf' ? cpf : campo === 'senha' ? senha : null;
     if (foco) {
@@ -101,7 +95,8 @@ export class LoginPage {
   entrar(): void {
     if (this.emAndamento) return;
     this.emAndamento = true;
-    const { cpf, senha } = this.form.getRawValue();
+    const cpf = this.campoCpf().nativeElement.value;
+    const senha = this.campoSenha().nativeElement.value;
     this.tentandoEntrar.set(true);
     // The downloads are saved in the database, and home comes next: the engine starts
     // and home's code comes while the sign-in is under way (should that fail, the
