@@ -81,21 +81,25 @@ export function caminhoDaCopia(arquivo) {
   return join(PASTA_SEM_BARRIS, arquivo.replace(/[/@]/g, '_'));
 }
 
+/** The rewritten code of one entry of `REESCRITAS`, from the library under `modulos`. */
+export function reescrever({ arquivo, barris }, modulos) {
+  let codigo = readFileSync(join(modulos, arquivo), 'utf8');
+  for (const [especificador, indice] of Object.entries(barris)) {
+    const caminho = join(modulos, indice);
+    codigo = semBarril(
+      codigo,
+      especificador,
+      exportsDoBarril(readFileSync(caminho, 'utf8'), caminho),
+    );
+  }
+  return codigo;
+}
+
 /** Writes every rewritten copy; `raiz` is the project's folder. */
 export function gerarSemBarris(raiz = RAIZ) {
-  const modulos = join(raiz, 'node_modules');
-  for (const { arquivo, barris } of REESCRITAS) {
-    let codigo = readFileSync(join(modulos, arquivo), 'utf8');
-    for (const [especificador, indice] of Object.entries(barris)) {
-      const caminho = join(modulos, indice);
-      codigo = semBarril(
-        codigo,
-        especificador,
-        exportsDoBarril(readFileSync(caminho, 'utf8'), caminho),
-      );
-    }
-    const destino = join(raiz, caminhoDaCopia(arquivo));
+  for (const reescrita of REESCRITAS) {
+    const destino = join(raiz, caminhoDaCopia(reescrita.arquivo));
     mkdirSync(dirname(destino), { recursive: true });
-    writeFileSync(destino, codigo);
+    writeFileSync(destino, reescrever(reescrita, join(raiz, 'node_modules')));
   }
 }

@@ -5,6 +5,7 @@ import {
   caminhoDaCopia,
   exportsDoBarril,
   REESCRITAS,
+  reescrever,
   semBarril,
   // @ts-expect-error plain ES module used by the build script
 } from './sem-barris.mjs';
@@ -52,15 +53,9 @@ describe('the installed library', () => {
   const reescritas = REESCRITAS as { arquivo: string; barris: Record<string, string> }[];
   it.each(reescritas)(
     '$arquivo is rewritten to files that exist, without its barrels',
-    ({ arquivo, barris }) => {
-      let codigo = readFileSync(join(modulos, arquivo), 'utf8');
-      for (const [especificador, indice] of Object.entries(barris)) {
-        const caminho = join(modulos, indice);
-        codigo = semBarril(
-          codigo,
-          especificador,
-          exportsDoBarril(readFileSync(caminho, 'utf8'), caminho),
-        );
+    (reescrita) => {
+      const codigo: string = reescrever(reescrita, modulos);
+      for (const especificador of Object.keys(reescrita.barris)) {
         expect(codigo).not.toMatch(new RegExp(`from ['"]${especificador}['"]`));
       }
       const absolutos = [...codigo.matchAll(/from "(\/[^"]+)"/g)].map((m) => m[1]);
