@@ -6,6 +6,7 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { logger } from '../core/logger';
 import { PrimeiraTelaService } from '../core/primeira-tela.service';
 import { sobDemanda } from '../core/sob-demanda';
@@ -48,8 +49,12 @@ export function cabecalhoVisivel(doc: Document): HTMLElement | undefined {
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
+  /** Set once loaded: from then on a toast is made at once, before whatever comes after it. */
+  private toastController?: ToastController;
   private readonly controladorDeToasts = sobDemanda(() =>
-    import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController)),
+    import('@ionic/angular/toast-controller').then(
+      (m) => (this.toastController = this.injector.get(m.ToastController)),
+    ),
   );
   private readonly router = inject(Router);
   private readonly doc = inject(DOCUMENT);
@@ -89,18 +94,13 @@ export class ToastService {
     const aberto: ToastDaTela = { url: this.router.url };
     this.abertos.add(aberto);
     const positionAnchor = position === 'top' ? cabecalhoVisivel(this.doc) : undefined;
-    this.controladorDeToasts()
-      .then((toasts) =>
-        toasts.create({
-          message,
-          color,
-          position,
-          positionAnchor,
-          duration,
-          cssClass,
-          animated: true,
-        }),
-      )
+    const opcoes = { message, color, position, positionAnchor, duration, cssClass, animated: true };
+    // A dialog opened right after this call must come above the toast, as it would with
+    // the toast made at once.
+    (this.toastController
+      ? this.toastController.create(opcoes)
+      : this.controladorDeToasts().then((toasts) => toasts.create(opcoes))
+    )
       .then((toast) => {
         // The screen was left while the toast was being made.
         if (!this.abertos.has(aberto) || aberto.url !== this.router.url) {
