@@ -8,8 +8,7 @@ import {
 } from '@angular/router';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { logger } from '../core/logger';
-import { PrimeiraTelaService } from '../core/primeira-tela.service';
-import { sobDemanda } from '../core/sob-demanda';
+import { PrimeiraTelaService, sobDemanda } from '../core/primeira-tela.service';
 
 export type ToastColor = 'success' | 'danger' | 'warning' | 'dark';
 export type ToastPosition = 'top' | 'middle' | 'bottom';

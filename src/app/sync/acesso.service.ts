@@ -11,6 +11,7 @@ import {
   throwError,
 } from 'rxjs';
 import { AnalyticsService } from '../api/analytics.service';
+import { recusadoPeloServidor } from '../api/api-error';
 import { AuthService } from '../api/auth.service';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { EuService } from '../api/eu.service';
@@ -19,7 +20,6 @@ import { AlteracoesService } from '../core/alteracoes.service';
 import { logger } from '../core/logger';
 import { DatabaseService } from '../store/database.service';
 import { EstacaoRepository } from '../store/estacao.repository';
-import { recusadoPeloServidor } from './alerta-entrada';
 import { ArmazenamentoPersistenteService } from './armazenamento-persistente.service';
 import { carregarEducativo } from './carregar-educativo';
 import { carregarEstacoes } from './carregar-estacoes';

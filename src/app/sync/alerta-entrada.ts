@@ -1,4 +1,4 @@
-import { ApiError } from '../api/api-error';
+import { recusadoPeloServidor } from '../api/api-error';
 
 // What a failed sign-in tells the observer. Apart from the sign-in flow, so that the
 // sign-in screen has these words before that flow's code has come.
@@ -15,10 +15,6 @@ export const ALERTA_CREDENCIAIS_INVALIDAS: AlertaEntrada = {
   header: 'Credenciais incorretas',
   message: 'O CPF ou a senha digitada está incorreto',
 };
-
-/** A refusal (400) or too many attempts (429): both come with words for the observer. */
-export const recusadoPeloServidor = (erro: unknown): erro is ApiError =>
-  erro instanceof ApiError && (erro.status === 400 || erro.status === 429);
 
 /** Longer than any sentence a server means for a person. */
 const TAMANHO_MAXIMO_MENSAGEM = 300;

@@ -14,9 +14,8 @@ import { Maskito, maskitoTransform } from '@maskito/core';
 import { environment } from '../../../environments/environment';
 import { assumirCasca, campoAFocar, podeEntrar, ValoresDaCasca } from '../../core/casca-login';
 import { logger } from '../../core/logger';
-import { PrimeiraTelaService } from '../../core/primeira-tela.service';
-import { sobDemanda } from '../../core/sob-demanda';
-import { opcoesDaMascara } from '../../shared/mascara';
+import { PrimeiraTelaService, sobDemanda } from '../../core/primeira-tela.service';
+import { mascaraFixa } from '../../shared/mascara-fixa';
 import type { EtapaEntrada } from '../../sync/acesso.service';
 import {
   ALERTA_CREDENCIAIS_INVALIDAS,
@@ -60,7 +59,7 @@ export class LoginPage {
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const mascara = new Maskito(this.campoCpf().nativeElement, opcoesDaMascara(this.mascaraCpf));
+      const mascara = new Maskito(this.campoCpf().nativeElement, mascaraFixa(this.mascaraCpf));
       destroyRef.onDestroy(() => mascara.destroy());
       this.continuarDaCasca();
     });
@@ -79,7 +78,7 @@ export class LoginPage {
     if (!valores) return;
     const digitado: ValoresDaCasca = {
       ...valores,
-      cpf: maskitoTransform(valores.cpf, opcoesDaMascara(this.mascaraCpf)),
+      cpf: maskitoTransform(valores.cpf, mascaraFixa(this.mascaraCpf)),
     };
     cpf.value = digitado.cpf;
     senha.value = digitado.senha;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sobDemanda } from './sob-demanda';
+import { sobDemanda } from './primeira-tela.service';
 
 /** A loader that answers as `respostas` says, one per load, and counts the loads. */
 function carregador(respostas: ('ok' | 'falha')[]) {
