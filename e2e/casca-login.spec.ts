@@ -153,6 +153,35 @@ async function esperarPrecargas(page: Page, esperadas: string[], outras: string[
   expect((await buscados(page)).filter((nome) => soOutras.includes(nome))).toEqual([]);
 }
 
+test('"Entrar" tapped in the page’s form fetches the sign-in flow’s code at once, not before', async ({
+  page,
+}) => {
+  const soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(casca(page)).toBeVisible();
+  const fluxo = await page.evaluate(() =>
+    [
+      ...(
+        document.getElementById('precarga-entrada') as HTMLTemplateElement
+      ).content.querySelectorAll('link[rel="modulepreload"]'),
+    ].map((l) => new URL(l.getAttribute('href')!, location.href).href),
+  );
+  expect(fluxo.length).toBeGreaterThan(0);
+  await digitar(page, 'CPF', DEMO.cpf);
+  await digitar(page, 'Senha', DEMO.senha);
+  expect((await buscados(page)).filter((nome) => fluxo.includes(nome))).toEqual([]);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  // All of it while the app's own code is still held back.
+  await expect
+    .poll(async () => {
+      const ja = await buscados(page);
+      return fluxo.filter((h) => !ja.includes(h));
+    })
+    .toEqual([]);
+  soltar();
+  await esperarHome(page);
+});
+
 test('the first screen’s code is fetched ahead: the sign-in screen’s signed out, home’s signed in', async ({
   page,
 }) => {

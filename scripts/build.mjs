@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { resolveUrlApi, resolveUrlApiCelular } from './api-url.mjs';
 import { finishBuild } from './finish-build.mjs';
+import { gerarSemBarris } from './sem-barris.mjs';
 
 // `--celular`: the build inside the phone apps (a real server address, no compressed copies).
 const celular = process.argv.includes('--celular');
@@ -24,6 +25,7 @@ const args = [
   '--stats-json',
   ...extra,
 ];
+gerarSemBarris();
 const ng = fileURLToPath(new URL('../node_modules/@angular/cli/bin/ng.js', import.meta.url));
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.error) console.error(result.error.message);

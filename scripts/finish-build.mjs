@@ -22,6 +22,8 @@ export const FIRST_SCREEN_SOURCES = [
 /** The first screen without a stored sign-in, and with one. */
 export const SIGN_IN_SOURCE = 'src/app/screens/login/login.page.ts';
 export const HOME_SOURCE = 'src/app/screens/home/home.page.ts';
+/** The sign-in flow, which the sign-in screen loads only once it is drawn or on "Entrar". */
+export const SIGN_IN_FLOW_SOURCE = 'src/app/sync/acesso.service.ts';
 
 const COMPRESSIBLE = new Set([
   '.js',
@@ -76,7 +78,8 @@ export function mainScript(html) {
  * builder's own list (which stops at ten), so the browser asks for all of them at once.
  * The first screen's own chunks depend on a stored sign-in, which only the page can read:
  * `porSessao` holds them under an inert template each, which casca-login.js moves into
- * the head (`PRECARGA_SEM_SESSAO` for the sign-in screen, `PRECARGA_COM_SESSAO` for home).
+ * the head (`PRECARGA_SEM_SESSAO` for the sign-in screen, `PRECARGA_COM_SESSAO` for home,
+ * `PRECARGA_ENTRADA` for the sign-in flow once "Entrar" is tapped in index.html's form).
  */
 export function withPreloads(html, files, porSessao = {}) {
   const without = html.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, '');
@@ -95,6 +98,7 @@ export function withPreloads(html, files, porSessao = {}) {
 
 export const PRECARGA_SEM_SESSAO = 'precarga-sem-sessao';
 export const PRECARGA_COM_SESSAO = 'precarga-com-sessao';
+export const PRECARGA_ENTRADA = 'precarga-entrada';
 
 /** The script index.html names by `src`, written into the page in its place. */
 export const INLINE_SCRIPTS = { 'casca-login.js': 'src/casca/casca-login.js' };
@@ -202,11 +206,15 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     for (const file of chunksOfSource(metafile, source)) preload.add(file);
   }
   preload.delete(main);
-  const daTela = (source) =>
-    [...chunksOfSource(metafile, source)].filter((f) => f !== main && !preload.has(f));
+  const daTela = (source, jaPedidos = []) =>
+    [...chunksOfSource(metafile, source)].filter(
+      (f) => f !== main && !preload.has(f) && !jaPedidos.includes(f),
+    );
+  const login = daTela(SIGN_IN_SOURCE);
   const porSessao = {
-    [PRECARGA_SEM_SESSAO]: daTela(SIGN_IN_SOURCE),
+    [PRECARGA_SEM_SESSAO]: login,
     [PRECARGA_COM_SESSAO]: daTela(HOME_SOURCE),
+    [PRECARGA_ENTRADA]: daTela(SIGN_IN_FLOW_SOURCE, login),
   };
   const inline = withInlineScripts(
     html,

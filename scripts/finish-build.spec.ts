@@ -12,7 +12,9 @@ import {
   FIRST_SCREEN_SOURCES,
   SIGN_IN_SOURCE,
   HOME_SOURCE,
+  SIGN_IN_FLOW_SOURCE,
   PRECARGA_COM_SESSAO,
+  PRECARGA_ENTRADA,
   mainScript,
   staticClosure,
   withCsp,
@@ -205,10 +207,24 @@ describe('a finished build', () => {
       ...(FIRST_SCREEN_SOURCES as string[]),
       SIGN_IN_SOURCE as string,
       HOME_SOURCE as string,
+      SIGN_IN_FLOW_SOURCE as string,
     ].forEach((entryPoint, i) => {
       outputs[`tela-${i}.js`] = { entryPoint, imports: [] };
       writeFileSync(join(browser, `tela-${i}.js`), 'export const t = 1;\n'.repeat(200));
     });
+    // The sign-in flow shares a chunk with the sign-in screen and has one of its own.
+    const porFonte = (fonte: string) =>
+      Object.keys(outputs).find(
+        (f) => (outputs[f] as { entryPoint?: string }).entryPoint === fonte,
+      )!;
+    const imports = (f: string) => (outputs[f] as { imports: unknown[] }).imports;
+    outputs['comum.js'] = { imports: [] };
+    outputs['fluxo.js'] = { imports: [] };
+    imports(porFonte(SIGN_IN_SOURCE)).push({ path: 'comum.js', kind: 'import-statement' });
+    imports(porFonte(SIGN_IN_FLOW_SOURCE)).push(
+      { path: 'comum.js', kind: 'import-statement' },
+      { path: 'fluxo.js', kind: 'import-statement' },
+    );
     writeFileSync(join(dir, 'browser-stats.json'), JSON.stringify({ outputs }));
     writeFileSync(
       join(browser, 'index.html'),
@@ -229,5 +245,22 @@ describe('a finished build', () => {
     expect(readFileSync(join(dir, 'browser', 'index.html'), 'utf8')).toContain(
       'https://api.exemplo.org',
     );
+  });
+
+  it('keeps for "Entrar" the sign-in flow’s chunks that the sign-in screen did not ask for', () => {
+    finishBuild(saidaDoBuilder(), 'https://api.exemplo.org/kpx-mobile/api', { comprimir: false });
+    const html = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
+    const modelo = (id: string) =>
+      [
+        ...(html.match(new RegExp(`<template id="${id}">(.*?)</template>`))?.[1] ?? '').matchAll(
+          /href="([^"]+)"/g,
+        ),
+      ].map((m) => m[1]);
+    const login = modelo(PRECARGA_SEM_SESSAO);
+    const fluxo = modelo(PRECARGA_ENTRADA);
+    expect(login).toContain('comum.js');
+    expect(fluxo).toContain('fluxo.js');
+    expect(fluxo).not.toContain('comum.js');
+    expect(fluxo.filter((f) => login.includes(f))).toEqual([]);
   });
 });

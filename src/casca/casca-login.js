@@ -14,8 +14,11 @@
   }
   // The first screen's own code is fetched ahead: home's when signed in, the sign-in
   // screen's otherwise (the build writes both lists into the page, inert).
-  var precarga = document.getElementById(comSessao ? 'precarga-com-sessao' : 'precarga-sem-sessao');
-  if (precarga) document.head.appendChild(document.importNode(precarga.content, true));
+  function precarregar(id) {
+    var modelo = document.getElementById(id);
+    if (modelo) document.head.appendChild(document.importNode(modelo.content, true));
+  }
+  precarregar(comSessao ? 'precarga-com-sessao' : 'precarga-sem-sessao');
   var casca = document.getElementById('casca-login');
   if (!casca) return;
   var nativo = !!(w.Capacitor && w.Capacitor.isNativePlatform && w.Capacitor.isNativePlatform());
@@ -45,6 +48,8 @@
     casca.setAttribute('data-entrar', 'sim');
     if (!motorPedido) {
       motorPedido = true;
+      // The sign-in flow's code, which the screen would otherwise ask for only once drawn.
+      precarregar('precarga-entrada');
       // The downloads after the sign-in are saved in the database: its engine, the
       // biggest file of the app, comes meanwhile into the browser's cache, where the
       // database worker finds it. Read to the end, or the cache never completes it.

@@ -30,6 +30,10 @@ export class ApiError extends Error {
   }
 }
 
+/** A refusal (400) or too many attempts (429): both come with words for the observer. */
+export const recusadoPeloServidor = (erro: unknown): erro is ApiError =>
+  erro instanceof ApiError && (erro.status === 400 || erro.status === 429);
+
 function corpoDoErro(corpo: unknown): unknown {
   if (corpo === undefined || corpo === null) return null;
   if (typeof corpo === 'string') {

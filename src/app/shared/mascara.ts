@@ -1,6 +1,6 @@
 import { MaskitoOptions, MaskitoPreprocessor } from '@maskito/core';
+import { mascaraFixa } from './mascara-fixa';
 
-const DIGITO = /\d/;
 const PREFIXO_DECIMAL = 'separator.';
 
 /**
@@ -14,7 +14,7 @@ export function opcoesDaMascara(padrao: string, allowNegativeNumbers = false): M
     if (!/^\d+$/.test(casas)) throw new Error(`Padrão de máscara inválido: ${padrao}`);
     return mascaraDecimal(Number(casas), allowNegativeNumbers);
   }
-  return { mask: [...padrao].map((c) => (c === '0' ? DIGITO : c)) };
+  return mascaraFixa(padrao);
 }
 
 /** Comma typed on a Brazilian keyboard becomes the decimal point the values are read with. */

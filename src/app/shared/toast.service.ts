@@ -1,4 +1,4 @@
-import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable, Injector } from '@angular/core';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -6,8 +6,9 @@ import {
   NavigationStart,
   Router,
 } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { logger } from '../core/logger';
+import { PrimeiraTelaService, sobDemanda } from '../core/primeira-tela.service';
 
 export type ToastColor = 'success' | 'danger' | 'warning' | 'dark';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -41,17 +42,28 @@ export function cabecalhoVisivel(doc: Document): HTMLElement | undefined {
  * Short messages at the top of the screen, below its header so the title and the back
  * button stay free. A toast belongs to the screen it was raised on and goes when that
  * screen is left; a message about where a navigation leads is raised once there. Calls
- * return at once.
+ * return at once. The toasts' code is not part of any first screen: it comes once that
+ * screen is drawn, so that a message raised without a connection still finds it.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  /** Set once loaded: from then on a toast is made at once, before whatever comes after it. */
+  private toastController?: ToastController;
+  private readonly controladorDeToasts = sobDemanda(() =>
+    import('@ionic/angular/toast-controller').then(
+      (m) => (this.toastController = this.injector.get(m.ToastController)),
+    ),
+  );
   private readonly router = inject(Router);
   private readonly doc = inject(DOCUMENT);
   private readonly abertos = new Set<ToastDaTela>();
   private paraAProximaTela: string[] = [];
 
   constructor() {
+    void inject(PrimeiraTelaService)
+      .desenhada.then(() => this.controladorDeToasts())
+      .catch(() => undefined);
     this.router.events.subscribe((evento) => {
       if (evento instanceof NavigationStart) this.dispensarTodos();
       const terminou =
@@ -81,8 +93,13 @@ export class ToastService {
     const aberto: ToastDaTela = { url: this.router.url };
     this.abertos.add(aberto);
     const positionAnchor = position === 'top' ? cabecalhoVisivel(this.doc) : undefined;
-    this.toastController
-      .create({ message, color, position, positionAnchor, duration, cssClass, animated: true })
+    const opcoes = { message, color, position, positionAnchor, duration, cssClass, animated: true };
+    // A dialog opened right after this call must come above the toast, as it would with
+    // the toast made at once.
+    (this.toastController
+      ? this.toastController.create(opcoes)
+      : this.controladorDeToasts().then((toasts) => toasts.create(opcoes))
+    )
       .then((toast) => {
         // The screen was left while the toast was being made.
         if (!this.abertos.has(aberto) || aberto.url !== this.router.url) {

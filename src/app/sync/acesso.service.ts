@@ -11,7 +11,7 @@ import {
   throwError,
 } from 'rxjs';
 import { AnalyticsService } from '../api/analytics.service';
-import { ApiError } from '../api/api-error';
+import { recusadoPeloServidor } from '../api/api-error';
 import { AuthService } from '../api/auth.service';
 import { AutenticacaoService } from '../api/autenticacao.service';
 import { EuService } from '../api/eu.service';
@@ -32,43 +32,6 @@ import { carregarParceiros } from './carregar-parceiros';
  */
 export type EtapaEntrada =
   'autenticado' | 'concluido' | 'credenciais-invalidas' | 'falha-ao-gravar';
-
-export interface AlertaEntrada {
-  header: string;
-  message: string;
-}
-
-const MENSAGEM_FALHA_GENERICA =
-  'Houve um problema ao tentar autenticar, tente novamente mais tarde.';
-
-export const ALERTA_CREDENCIAIS_INVALIDAS: AlertaEntrada = {
-  header: 'Credenciais incorretas',
-  message: 'O CPF ou a senha digitada está incorreto',
-};
-
-/** A refusal (400) or too many attempts (429): both come with words for the observer. */
-const recusadoPeloServidor = (erro: unknown): erro is ApiError =>
-  erro instanceof ApiError && (erro.status === 400 || erro.status === 429);
-
-/** Longer than any sentence a server means for a person. */
-const TAMANHO_MAXIMO_MENSAGEM = 300;
-
-/**
- * The alert for a failed sign-in: the server's own words for a refused request, else a
- * generic one. The words are shown as text, never as markup; a refusal without usable
- * words gets the generic ones, so the alert is never empty.
- */
-export function alertaDeFalhaNaEntrada(erro: unknown): AlertaEntrada {
-  if (recusadoPeloServidor(erro)) {
-    const mensagem = erro.mensagemDoServidor?.trim() ?? '';
-    const utilizavel = mensagem.length > 0 && mensagem.length <= TAMANHO_MAXIMO_MENSAGEM;
-    return {
-      header: 'Falha ao autenticar',
-      message: utilizavel ? mensagem : MENSAGEM_FALHA_GENERICA,
-    };
-  }
-  return { header: 'Oops... Ocorreu um problema', message: MENSAGEM_FALHA_GENERICA };
-}
 
 /**
  * The sign-in as a whole: authenticate, report the observer to analytics, then
