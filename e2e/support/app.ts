@@ -64,15 +64,33 @@ async function esperarAnimacoes(page: Page): Promise<void> {
   );
 }
 
+/** How long no press may show before the screen counts as at rest. */
+const SEM_TOQUE_MS = 400;
+
 /**
  * Waits until no press ripple is left on a button: a ripple keeps its light overlay (held
  * by a finished animation) until the press ends, and meanwhile the text reads as low contrast.
+ * Ionic shows a press 100 ms after it starts, and the ripple a frame later, so a tap that
+ * has just ended may not show yet: the screen must stay without one for a while.
  */
 async function esperarOndulacoes(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-ripple-effect')].every(
-      (r) => !r.shadowRoot?.querySelector('.ripple-effect'),
-    ),
+  await page.evaluate(() => {
+    (window as { semToqueDesde?: number }).semToqueDesde = undefined;
+  });
+  await page.waitForFunction(
+    (espera) => {
+      const janela = window as { semToqueDesde?: number };
+      const tocando =
+        document.querySelector('.ion-activated') !== null ||
+        [...document.querySelectorAll('ion-ripple-effect')].some((r) =>
+          r.shadowRoot?.querySelector('.ripple-effect'),
+        );
+      if (tocando) janela.semToqueDesde = undefined;
+      else janela.semToqueDesde ??= performance.now();
+      return !tocando && performance.now() - janela.semToqueDesde! >= espera;
+    },
+    SEM_TOQUE_MS,
+    { polling: 50 },
   );
 }
 
