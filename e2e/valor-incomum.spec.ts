@@ -17,11 +17,16 @@ import { expect, test } from './support/test';
 const ESTACAO = 1234567;
 const POSICAO = { latitude: -23.2017, longitude: -45.8795 };
 
-/** Its level at 07:00 in Sao Paulo on each of the 25 days before today, around 150 cm. */
+/**
+ * Its level at 07:00 in Sao Paulo on each of the 25 days before today there, around 150 cm.
+ * Today is Sao Paulo's (UTC−3, no summer time): from 21:00 there the UTC date is already
+ * tomorrow's, and "yesterday" by UTC would be the slot the entry screen opens on.
+ */
 function cotasPassadas() {
+  const hoje = new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 10);
+  const seteHorasDeHoje = new Date(`${hoje}T07:00:00-03:00`).getTime();
   return Array.from({ length: 25 }, (_, i) => {
-    const data = new Date(Date.now() - (i + 1) * 86_400_000).toISOString().slice(0, 10);
-    const dia = new Date(`${data}T07:00:00-03:00`);
+    const dia = new Date(seteHorasDeHoje - (i + 1) * 86_400_000);
     return leituraGravada({
       tabela: 'registros_cota',
       registradoEm: dia,
