@@ -6,7 +6,7 @@ import {
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SQL_ENGINE } from '../platform/sql-engine';
-import { CapacitorSqlEngine } from '../platform/sql-engine.capacitor';
+import { SqlEngineSobDemanda } from '../platform/sql-engine.sob-demanda';
 import { WasmWorkerSqlEngine } from '../platform/sql-engine.wasm';
 import { PrimeiraTelaService } from '../core/primeira-tela.service';
 import { DatabaseService } from './database.service';
@@ -23,7 +23,9 @@ export function provideDatabase(): EnvironmentProviders {
       provide: SQL_ENGINE,
       useFactory: () =>
         Capacitor.isNativePlatform()
-          ? new CapacitorSqlEngine()
+          ? new SqlEngineSobDemanda(() =>
+              import('../platform/sql-engine.capacitor').then((m) => new m.CapacitorSqlEngine()),
+            )
           : // The engine's download (about 300 KiB compressed) must not slow the first screen.
             new WasmWorkerSqlEngine(inject(PrimeiraTelaService).motorLiberado),
     },

@@ -1,0 +1,48 @@
+import { SqlEngine, SqlResult, SqlStatement, SqlValue } from './sql-engine';
+
+/**
+ * An engine whose code loads on its first call: the phone's adapter stays out of the
+ * web app's first download. Calls reach the engine in the order they were made, as each
+ * waits on the same load; a failed load fails every call and is tried again on the next.
+ */
+export class SqlEngineSobDemanda implements SqlEngine {
+  private motor: Promise<SqlEngine> | null = null;
+
+  constructor(private readonly carregar: () => Promise<SqlEngine>) {}
+
+  open(nome: string): Promise<void> {
+    return this.com((m) => m.open(nome));
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.com((m) => m.execute(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    return this.com((m) => m.batch(statements));
+  }
+
+  begin(): Promise<void> {
+    return this.com((m) => m.begin());
+  }
+
+  commit(): Promise<void> {
+    return this.com((m) => m.commit());
+  }
+
+  rollback(): Promise<void> {
+    return this.com((m) => m.rollback());
+  }
+
+  close(): Promise<void> {
+    return this.com((m) => m.close());
+  }
+
+  private com<T>(chamada: (motor: SqlEngine) => Promise<T>): Promise<T> {
+    const motor = (this.motor ??= this.carregar().catch((erro: unknown) => {
+      this.motor = null;
+      throw erro;
+    }));
+    return motor.then(chamada);
+  }
+}
