@@ -20,7 +20,10 @@ const POSICAO = { latitude: -23.2017, longitude: -45.8795 };
 /** Its level at 07:00 in Sao Paulo on each of the 25 days before today, around 150 cm. */
 function cotasPassadas() {
   return Array.from({ length: 25 }, (_, i) => {
-    const data = new Date(Date.now() - (i + 1) * 86_400_000).toISOString().slice(0, 10);
+    // Sao Paulo's date (UTC-3, no summer time): from 21:00 there the UTC date is tomorrow's.
+    const data = new Date(Date.now() - 3 * 3_600_000 - (i + 1) * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
     const dia = new Date(`${data}T07:00:00-03:00`);
     return leituraGravada({
       tabela: 'registros_cota',
