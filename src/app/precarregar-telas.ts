@@ -5,6 +5,13 @@ import { AutenticacaoService } from './api/autenticacao.service';
 import { PrimeiraTelaService, quandoOcioso } from './core/primeira-tela.service';
 
 /**
+ * The screen an observer opens home for. Its code comes as soon as home is drawn, while
+ * the page waits for the database's first answer anyway, not after the others: a tap on
+ * "Nova leitura" right after the start then finds it loaded.
+ */
+const TELA_DA_LEITURA = 'registrar-leitura';
+
+/**
  * Once signed in, every screen's code is loaded in the background after the first
  * screen is drawn and the browser is idle: a screen opened for the first time without
  * a connection, right after the first sign-in, opens from memory while the service
@@ -17,8 +24,12 @@ export class PrecarregarTelas implements PreloadingStrategy {
   private readonly primeiraTela = inject(PrimeiraTelaService);
   private readonly autenticacao = inject(AutenticacaoService);
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (!this.autenticacao.isAutenticado()) return EMPTY;
-    return from(this.primeiraTela.desenhada.then(() => quandoOcioso())).pipe(switchMap(load));
+    const quando =
+      route.path === TELA_DA_LEITURA
+        ? this.primeiraTela.desenhada
+        : this.primeiraTela.desenhada.then(() => quandoOcioso());
+    return from(quando).pipe(switchMap(load));
   }
 }

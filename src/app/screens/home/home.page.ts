@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, school, time, water } from 'ionicons/icons';
 import { logger } from '../../core/logger';
+import { quandoOcioso } from '../../core/primeira-tela.service';
 import { EuService } from '../../api/eu.service';
 import { ArmazenamentoPersistenteService } from '../../sync/armazenamento-persistente.service';
 import { NetworkService } from '../../sync/network.service';
@@ -91,8 +92,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter {
     // open, reminders follow the phone and a returning connection sends what waits.
     this.envioAoReconectar.iniciar();
     // The pending count goes first into the database's queue, ahead of the cards' and
-    // the reminders' reads; the reminders start once the count is on screen.
-    this.sincronizarLeiturasPendentes(() => this.lembretesService.iniciar());
+    // the reminders' reads; the reminders start once the count is on screen and the
+    // browser is idle, so that a tap right after the start does not wait for their reads.
+    this.sincronizarLeiturasPendentes(
+      () => void quandoOcioso().then(() => this.lembretesService.iniciar()),
+    );
   }
 
   ionViewWillEnter(): void {
