@@ -18,7 +18,7 @@ export type OpcoesTelefone = NonNullable<Parameters<typeof criarSyncDeTeste>[1]>
 };
 
 /**
- * One spec file's bed: a local API server for the whole file and the phone of the test
+ * One test file's bed: a local API server for the whole file and the phone of the test
  * under way, on a real SQLite engine, signed in as the demo observer unless told otherwise.
  */
 export class BancadaSync {
@@ -61,7 +61,7 @@ export class BancadaSync {
 }
 
 /**
- * Sets the bed up for the spec file that calls it: the server before all tests, closed
+ * Sets the bed up for the test file that calls it: the server before all tests, closed
  * after them, and, unless `telefone` is null, a new phone before each test (a function
  * gives each test options of its own, such as a fresh engine).
  */
