@@ -1,3 +1,4 @@
+import { sobDemanda } from '../core/primeira-tela.service';
 import { SqlEngine, SqlResult, SqlStatement, SqlValue } from './sql-engine';
 
 /**
@@ -6,9 +7,11 @@ import { SqlEngine, SqlResult, SqlStatement, SqlValue } from './sql-engine';
  * waits on the same load; a failed load fails every call and is tried again on the next.
  */
 export class SqlEngineSobDemanda implements SqlEngine {
-  private motor: Promise<SqlEngine> | null = null;
+  private readonly motor: () => Promise<SqlEngine>;
 
-  constructor(private readonly carregar: () => Promise<SqlEngine>) {}
+  constructor(carregar: () => Promise<SqlEngine>) {
+    this.motor = sobDemanda(carregar);
+  }
 
   open(nome: string): Promise<void> {
     return this.com((m) => m.open(nome));
@@ -39,10 +42,6 @@ export class SqlEngineSobDemanda implements SqlEngine {
   }
 
   private com<T>(chamada: (motor: SqlEngine) => Promise<T>): Promise<T> {
-    const motor = (this.motor ??= this.carregar().catch((erro: unknown) => {
-      this.motor = null;
-      throw erro;
-    }));
-    return motor.then(chamada);
+    return this.motor().then(chamada);
   }
 }
