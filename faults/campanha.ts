@@ -20,6 +20,7 @@ import { formatarDataLocal } from '../src/app/sync/itens-envio';
 import { RemocaoExpiradaError, RemocaoService } from '../src/app/sync/remocao.service';
 import { SyncService } from '../src/app/sync/sync.service';
 import { App, iniciarApp, matarApp, Telefone } from './aparelho';
+import { Contagens, contagensZeradas } from './contagens';
 import { Passo, TipoCampanha } from './sorteio';
 
 export const OBSERVADORES = [
@@ -103,17 +104,10 @@ interface Viva {
   valor: string;
 }
 
-export interface ResultadoRun {
+export interface ResultadoRun extends Contagens {
   semente: number | null;
   passos: Passo[];
   executados: string[];
-  lost: number;
-  duplicates: number;
-  stale: number;
-  leftOnServer: number;
-  /** Readings on the server under an observer who did not make them. */
-  otherObserver: number;
-  stuck: number;
   uncaught: number;
   detalhes: string[];
 }
@@ -694,12 +688,7 @@ export async function executarRun(
       semente,
       passos,
       executados: execucao.executados,
-      lost: 0,
-      duplicates: 0,
-      stale: 0,
-      leftOnServer: 0,
-      otherObserver: 0,
-      stuck: 0,
+      ...contagensZeradas(),
       uncaught: naoTratados - antes + 1,
       detalhes: [`erro não tratado: ${erro instanceof Error ? erro.stack : String(erro)}`],
     };

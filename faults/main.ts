@@ -11,6 +11,7 @@ import { startTestServer, TestServer } from '../server/testing';
 import { captureLogs } from '../src/app/core/logger';
 import { API_PREFIX } from '../server/context';
 import { executarRun, falhou, ResultadoRun } from './campanha';
+import { contagensZeradas } from './contagens';
 import { iniciarRele } from './rele';
 import { sortearPassos } from './sorteio';
 
@@ -44,15 +45,7 @@ function mostrarFalha(r: ResultadoRun): void {
 
 // The app's diagnostics would drown the report; a run replayed alone shows them.
 const logs = runs > 1 ? captureLogs() : null;
-const soma = {
-  lost: 0,
-  duplicates: 0,
-  stale: 0,
-  leftOnServer: 0,
-  otherObserver: 0,
-  stuck: 0,
-  uncaught: 0,
-};
+const soma = { ...contagensZeradas(), uncaught: 0 };
 let falhas = 0;
 let proximo = 0;
 const inicio = performance.now();

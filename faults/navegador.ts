@@ -5,6 +5,7 @@
  */
 import { TIPOS_PARAMETRO_QA } from '../server/store';
 import { aleatorioSemeado } from '../src/app/core/aleatorio-semeado';
+import { Contagens, contagensZeradas } from './contagens';
 
 export type Metodo = 'POST' | 'DELETE';
 
@@ -138,26 +139,11 @@ export interface LeituraTelefone {
   valores: Record<string, unknown>;
 }
 
-export interface ResultadoVerificacao {
-  lost: number;
-  duplicates: number;
-  stale: number;
-  leftOnServer: number;
-  /** Readings on the server under an observer who did not make them. */
-  otherObserver: number;
-  stuck: number;
+export interface ResultadoVerificacao extends Contagens {
   detalhes: string[];
 }
 
-export const nadaContado = (): ResultadoVerificacao => ({
-  lost: 0,
-  duplicates: 0,
-  stale: 0,
-  leftOnServer: 0,
-  otherObserver: 0,
-  stuck: 0,
-  detalhes: [],
-});
+export const nadaContado = (): ResultadoVerificacao => ({ ...contagensZeradas(), detalhes: [] });
 
 const FORMATO_SAO_PAULO = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'America/Sao_Paulo',
