@@ -3,42 +3,30 @@
 // parameters at both hours), the readings of the planned days read from a store of
 // 100,000, and the plan itself. On the Node engine (better-sqlite3 on a file).
 import '@angular/compiler';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../src/app/core/logger';
-import { TipoRegistro } from '../src/app/core/tipo-registro';
-import { NodeSqlEngine } from '../src/app/platform/sql-engine.better-sqlite3';
+import { TIPOS_COM_VALOR, TipoRegistro } from '../src/app/core/tipo-registro';
+import { PARAMETROS_QUALIDADE_AGUA } from '../src/app/core/tipos-leitura';
 import { planoDoAparelho } from '../src/app/review/lembretes/plano-do-aparelho';
 import { EstacaoRepository } from '../src/app/store/estacao.repository';
 import { LeituraEstacao } from '../src/app/store/estacao.model';
-import { injectorSobreEngine } from '../src/app/store/injector-sobre-engine';
 import { LeituraRepository } from '../src/app/store/leitura.repository';
 import { RegistroRepository } from '../src/app/store/registro.repository';
 import { ESTACOES_GERADAS, estacaoGerada } from './lib/leituras-geradas';
+import { comLojaNodeSemeada } from './lib/loja-node-semeada';
 import { measure, report } from './lib/report';
-import { semearLeituras } from './lib/semear-leituras';
 
 const LEITURAS = 100_000;
 const ORCAMENTO_MS = 20;
 const MAIS_ESTACOES = [6006, 7007, 8008, 9009, 10010];
-const PARAMETROS = [
-  'PH',
-  'TEMPERATURA_AGUA',
-  'CONDUTIVIDADE_ELETRICA',
-  'TURBIDEZ',
-  'OXIGENIO_DISSOLVIDO',
-  'DBO_520',
-];
 
 function agendaCompleta(idEstacao: number): LeituraEstacao[] {
   const slots: LeituraEstacao[] = [];
   for (const horario of [7, 17]) {
-    for (const tipo of [TipoRegistro.CHUVA, TipoRegistro.COTA, TipoRegistro.VAZAO]) {
+    for (const tipo of TIPOS_COM_VALOR) {
       slots.push({ tipo, tipoQa: null, horario, idEstacao });
     }
-    for (const tipoQa of PARAMETROS) {
+    for (const { tipoQa } of PARAMETROS_QUALIDADE_AGUA) {
       slots.push({ tipo: TipoRegistro.QUALIDADE_AGUA, tipoQa, horario, idEstacao });
     }
   }
@@ -47,11 +35,7 @@ function agendaCompleta(idEstacao: number): LeituraEstacao[] {
 
 async function main(): Promise<void> {
   logger.setLevel('warn');
-  const pasta = mkdtempSync(join(tmpdir(), 'bench-lembretes-'));
-  try {
-    const engine = new NodeSqlEngine(pasta);
-    const injector = injectorSobreEngine(engine);
-    await semearLeituras(injector, LEITURAS);
+  await comLojaNodeSemeada(LEITURAS, async (injector) => {
     const estacoes = injector.get(EstacaoRepository);
     for (const id of MAIS_ESTACOES) await firstValueFrom(estacoes.create(estacaoGerada(id)));
     await firstValueFrom(
@@ -89,10 +73,7 @@ async function main(): Promise<void> {
         throw new Error(`o plano levou ${ms.toFixed(1)} ms, acima de ${ORCAMENTO_MS} ms`);
       }
     }
-    await engine.close();
-  } finally {
-    rmSync(pasta, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((erro: unknown) => {

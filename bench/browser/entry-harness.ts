@@ -6,20 +6,16 @@ import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { logger } from '../../src/app/core/logger';
 import { WasmWorkerSqlEngine } from '../../src/app/platform/sql-engine.wasm';
-import { DatabaseService } from '../../src/app/store/database.service';
-import { injectorSobreEngine } from '../../src/app/store/injector-sobre-engine';
 import { RegistroRepository } from '../../src/app/store/registro.repository';
 import { registroDaTela } from '../lib/registro-da-tela';
-import { semearLeituras } from '../lib/semear-leituras';
+import { lojaSemeada } from '../lib/semear-leituras';
 
 let injector: Injector | null = null;
 
 const api = {
   async abrir(n: number): Promise<void> {
     logger.setLevel('warn');
-    injector = injectorSobreEngine(new WasmWorkerSqlEngine());
-    await injector.get(DatabaseService).whenStarted();
-    await semearLeituras(injector, n);
+    injector = await lojaSemeada(new WasmWorkerSqlEngine(), n);
   },
 
   /** Times, in the page, of `vezes` duplicate checks and of `vezes` saves after their check. */

@@ -11,8 +11,6 @@ import { ValorIncomumService } from '../../src/app/entry/valor-incomum.service';
 import { WasmWorkerSqlEngine } from '../../src/app/platform/sql-engine.wasm';
 import { desenharGraficoMes } from '../../src/app/review/mes-estacao/grafico-mes';
 import { resumoDoMes, seriesDoMes } from '../../src/app/review/mes-estacao/resumo-mes';
-import { DatabaseService } from '../../src/app/store/database.service';
-import { injectorSobreEngine } from '../../src/app/store/injector-sobre-engine';
 import { LeiturasEstacaoRepository } from '../../src/app/store/leituras-estacao.repository';
 import { desenharGraficoMesSvg } from '../lib/grafico-mes-svg';
 import {
@@ -21,7 +19,7 @@ import {
   MES_MEDIDO,
   leituraConferida,
 } from '../lib/leituras-estacao-medidas';
-import { semearLeituras } from '../lib/semear-leituras';
+import { lojaSemeada } from '../lib/semear-leituras';
 
 let injector: Injector | null = null;
 const TODAS = { chuva: true, cota: true, vazao: true };
@@ -34,9 +32,7 @@ function loja(): Injector {
 const api = {
   async abrir(n: number): Promise<void> {
     logger.setLevel('warn');
-    injector = injectorSobreEngine(new WasmWorkerSqlEngine());
-    await injector.get(DatabaseService).whenStarted();
-    await semearLeituras(injector, n);
+    injector = await lojaSemeada(new WasmWorkerSqlEngine(), n);
   },
 
   /** Each run: the month's read alone, then from the read to the drawn chart. */

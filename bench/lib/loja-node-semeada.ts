@@ -3,9 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqlEngine } from '../../src/app/platform/sql-engine.better-sqlite3';
-import { DatabaseService } from '../../src/app/store/database.service';
-import { injectorSobreEngine } from '../../src/app/store/injector-sobre-engine';
-import { semearLeituras } from './semear-leituras';
+import { lojaSemeada } from './semear-leituras';
 
 /** Runs `medir` over a started Node store in a folder of its own with `n` generated readings. */
 export async function comLojaNodeSemeada(
@@ -15,10 +13,7 @@ export async function comLojaNodeSemeada(
   const pasta = mkdtempSync(join(tmpdir(), 'kpx-bench-'));
   const engine = new NodeSqlEngine(pasta);
   try {
-    const injector = injectorSobreEngine(engine);
-    await injector.get(DatabaseService).whenStarted();
-    await semearLeituras(injector, n);
-    await medir(injector);
+    await medir(await lojaSemeada(engine, n));
   } finally {
     await engine.close();
     rmSync(pasta, { recursive: true, force: true });

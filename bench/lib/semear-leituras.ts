@@ -1,10 +1,11 @@
 import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { registroConversion } from '../../src/app/core/registro-conversion';
-import { SqlStatement } from '../../src/app/platform/sql-engine';
+import { SqlEngine, SqlStatement } from '../../src/app/platform/sql-engine';
 import { DatabaseService } from '../../src/app/store/database.service';
 import { insertStatement } from '../../src/app/store/sql-statements';
 import { EstacaoRepository } from '../../src/app/store/estacao.repository';
+import { injectorSobreEngine } from '../../src/app/store/injector-sobre-engine';
 import { tabelaDoTipo } from '../../src/app/store/tabelas-registro';
 import { TABELA } from '../../src/app/store/schema';
 import { ESTACOES_GERADAS, estacaoGerada, leituraGerada } from './leituras-geradas';
@@ -29,6 +30,14 @@ export async function semearLeituras(injector: Injector, n: number): Promise<voi
   for (let de = 0; de < n; de += LOTE) {
     await firstValueFrom(databaseService.batch(insertsDasLeituras(de, Math.min(n, de + LOTE), n)));
   }
+}
+
+/** The app's store started over `engine`, with the five stations and `n` generated readings. */
+export async function lojaSemeada(engine: SqlEngine, n: number): Promise<Injector> {
+  const injector = injectorSobreEngine(engine);
+  await injector.get(DatabaseService).whenStarted();
+  await semearLeituras(injector, n);
+  return injector;
 }
 
 /** The same stations and readings as statements, for a database written outside the store. */
