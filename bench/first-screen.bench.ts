@@ -6,7 +6,8 @@
 // Then the daily start of an observer signed in, with the service worker installed, CPU
 // slowed four times: to home with its pending count (and to its title, drawn without
 // waiting for the database), and from "Nova leitura" to the entry screen's first value
-// field taking a tapped key.
+// field taking a tapped key; and, from a trace of the same start, the time V8 spends
+// compiling on the page's thread.
 import { launchChromium, serveDir } from './lib/chromium';
 import { apiDaCompilacao, InicioDiario, prepararInicioDiario } from './lib/inicio-home';
 import {
@@ -15,10 +16,12 @@ import {
   reportarTempos,
   TemposPrimeiraTela,
 } from './lib/primeira-tela';
+import { CATEGORIAS_COMPILACAO, Compilacao, lerCompilacao } from './lib/rastro';
 import { median, report } from './lib/report';
 
 const RUNS = 7;
 const INICIOS = 9;
+const RASTREADOS = 3;
 const dist = process.env['BENCH_DIST'] ?? 'dist/app/browser';
 
 const browser = await launchChromium();
@@ -64,6 +67,23 @@ try {
         median(inicios.map((t) => t.novaLeitura)),
         'ms',
         INICIOS,
+      );
+      // Traced apart: the trace itself slows the start down.
+      const compilacoes: Compilacao[] = [];
+      for (let i = 0; i < RASTREADOS; i++) {
+        const { rastro = [] } = await aparelho.iniciar(4, CATEGORIAS_COMPILACAO);
+        compilacoes.push(lerCompilacao(rastro));
+      }
+      report(
+        'app.daily_start.main_thread_compile.cpu4.ms',
+        median(compilacoes.map((c) => c.principalMs)),
+        'ms',
+        RASTREADOS,
+      );
+      const [c] = compilacoes;
+      console.error(
+        `início diário: ${c.scripts} scripts compilados, ${c.doCache} do code cache; ` +
+          `${Math.round(c.segundoPlanoMs)} ms de compilação em segundo plano`,
       );
     } finally {
       await aparelho.fechar();

@@ -1,7 +1,8 @@
 // What the web build needs after Angular's builder has run: the first screen's chunks
-// preloaded from index.html, the page's Content-Security-Policy, the service worker's
-// hash of the changed index.html, and compressed copies of every text asset for any
-// host that serves precompressed files (our static server does).
+// preloaded from index.html and compiled off the page's thread, the page's
+// Content-Security-Policy, the service worker's hashes of the changed files, and
+// compressed copies of every text asset for any host that serves precompressed files
+// (our static server does).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -151,6 +152,17 @@ export function withCsp(html, policy) {
   return without.replace(charset[0], `${charset[0]}\n    ${tag}`);
 }
 
+/**
+ * V8 compiles a function on the page's own thread the first time it runs, and keeps no
+ * code cache for module scripts; with this comment first, it compiles the whole file on a
+ * background thread while the file streams in. Only for the files every start runs.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
 /** The service worker checks every file against its hash: index.html changed here. */
 export function withFileHash(ngsw, path, content) {
   if (!ngsw.hashTable || !(path in ngsw.hashTable)) {
@@ -230,10 +242,17 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     contentSecurityPolicy(urlApi, inline.hashes),
   );
   writeFileSync(indexPath, html);
+  const mudados = { '/index.html': html };
+  for (const file of new Set([main, ...preload, ...Object.values(porSessao).flat()])) {
+    const path = join(browser, file);
+    mudados[`/${file}`] = withCompileHint(readFileSync(path, 'utf8'));
+    writeFileSync(path, mudados[`/${file}`]);
+  }
   const ngswPath = join(browser, 'ngsw.json');
   if (existsSync(ngswPath)) {
-    const ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
-    writeFileSync(ngswPath, JSON.stringify(withFileHash(ngsw, '/index.html', html), null, 2));
+    let ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
+    for (const [path, content] of Object.entries(mudados)) ngsw = withFileHash(ngsw, path, content);
+    writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
   }
   if (comprimir) compressAssets(browser);
 }

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   chunksOfSource,
+  COMPILE_HINT,
   compressAssets,
   contentSecurityPolicy,
   finishBuild,
@@ -17,6 +18,7 @@ import {
   PRECARGA_ENTRADA,
   mainScript,
   staticClosure,
+  withCompileHint,
   withCsp,
   withInlineScripts,
   withFileHash,
@@ -231,6 +233,7 @@ describe('a finished build', () => {
       HTML.replace('<app-root>', '<script src="casca-login.js"></script><app-root>'),
     );
     writeFileSync(join(browser, 'main.js'), 'const x = 1;\n'.repeat(500));
+    for (const f of ['comum.js', 'fluxo.js']) writeFileSync(join(browser, f), 'export {};\n');
     return dir;
   }
 
@@ -262,5 +265,32 @@ describe('a finished build', () => {
     expect(fluxo).toContain('fluxo.js');
     expect(fluxo).not.toContain('comum.js');
     expect(fluxo.filter((f) => login.includes(f))).toEqual([]);
+  });
+
+  it('compiles off the page’s thread the files a start runs, and gives the worker their hashes', () => {
+    const saida = saidaDoBuilder();
+    const browser = join(saida, 'browser');
+    const tarde = 'export const r = 2;\n';
+    writeFileSync(join(browser, 'relatorio.js'), tarde);
+    const arquivos = readdirSync(browser);
+    const sha1 = (f: string) =>
+      createHash('sha1')
+        .update(readFileSync(join(browser, f)))
+        .digest('hex');
+    // As the builder leaves it: the hash of each file as it was written.
+    const ngsw = { hashTable: Object.fromEntries(arquivos.map((f) => [`/${f}`, sha1(f)])) };
+    writeFileSync(join(browser, 'ngsw.json'), JSON.stringify(ngsw));
+    finishBuild(saida, 'https://api.exemplo.org/kpx-mobile/api', { comprimir: false });
+    const hashes = JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')).hashTable;
+    for (const f of arquivos) expect(hashes[`/${f}`], f).toBe(sha1(f));
+    const inicio = readdirSync(browser).filter((f) =>
+      readFileSync(join(browser, f), 'utf8').startsWith(COMPILE_HINT),
+    );
+    expect(inicio.sort()).toEqual(
+      ['comum.js', 'fluxo.js', 'main.js', ...[0, 1, 2, 3, 4, 5].map((i) => `tela-${i}.js`)].sort(),
+    );
+    expect(readFileSync(join(browser, 'relatorio.js'), 'utf8')).toBe(tarde);
+    // A second pass leaves one hint.
+    expect(withCompileHint(withCompileHint('x'))).toBe(`${COMPILE_HINT}x`);
   });
 });

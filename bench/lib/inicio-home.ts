@@ -11,6 +11,7 @@ import {
   RedeDosAlvos,
 } from './cdp-navegador';
 import { chromiumComPerfilNovo, PerfilNovo } from './chromium-perfil';
+import { EventoDeRastro, iniciarRastro, terminarRastro } from './rastro';
 
 export const DEMO = { cpf: '52998224725', senha: 'observa123' };
 const CELULAR = { viewport: { width: 390, height: 844 }, isMobile: true };
@@ -83,6 +84,8 @@ export async function medirPrimeiraVisitaAteHome(
 export interface InicioDiario {
   /** Home on screen with its pending count. */
   home: number;
+  /** The browser's trace up to home on screen, when one was asked for. */
+  rastro?: EventoDeRastro[];
   /** Home's title on screen, before its pending count may have come. */
   desenhada: number;
   /** After "Nova leitura", the first value field has taken a tapped key (from the tap). */
@@ -91,8 +94,8 @@ export interface InicioDiario {
 
 /** An observer's phone ready for daily starts; see `prepararInicioDiario`. */
 export interface AparelhoDoObservador {
-  /** One start with the CPU slowed `cpu` times. */
-  iniciar(cpu: number): Promise<InicioDiario>;
+  /** One start with the CPU slowed `cpu` times; traced with `categorias`, if given. */
+  iniciar(cpu: number, categorias?: string[]): Promise<InicioDiario>;
   fechar(): Promise<void>;
 }
 
@@ -118,15 +121,17 @@ export async function prepararInicioDiario(
     throw erro;
   }
   return {
-    async iniciar(cpu) {
+    async iniciar(cpu, categorias) {
       const page = await perfil.context.newPage();
       try {
         const cdp = await perfil.context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        if (categorias) await iniciarRastro(cdp, categorias);
         await page.goto(url, { waitUntil: 'commit' });
         const { home, desenhada } = await esperarHome(page, true);
+        const rastro = categorias ? await terminarRastro(cdp) : undefined;
         const novaLeitura = await medirNovaLeitura(page);
-        return { home, desenhada, novaLeitura };
+        return { home, desenhada, novaLeitura, ...(rastro ? { rastro } : {}) };
       } finally {
         await page.close();
       }
