@@ -209,17 +209,10 @@ export class DatabaseService {
   private readonly direto: DatabaseTransaction = new OperacoesDiretas(() => this.engine);
 
   private async iniciar(): Promise<void> {
-    // Fetched while the engine opens.
-    const migracoes = import('./migrations');
-    migracoes.catch(() => undefined);
     const aberto = this.engine.open(NOME_BANCO);
     // Asked for right behind the open, not after its answer: at a start the page is busy
     // drawing, and every answer waits for it. A failed open fails these calls too.
-    const migrado = executarMigracoes(
-      this.engine,
-      (versao) => (this.criadoAgora = versao === 0),
-      migracoes,
-    );
+    const migrado = executarMigracoes(this.engine, (versao) => (this.criadoAgora = versao === 0));
     migrado.catch(() => undefined);
     try {
       await aberto;
@@ -236,8 +229,7 @@ export class DatabaseService {
     this.podeTentarNovamente.set(false);
     let indices: Promise<void>;
     try {
-      await migrado;
-      indices = criarIndices(this.engine, (await migracoes).INDICES);
+      indices = criarIndices(this.engine, await migrado);
     } catch (erro) {
       this.registrarFalha(
         'Falha na migração do banco de dados; nada foi alterado',

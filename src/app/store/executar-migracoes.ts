@@ -1,22 +1,18 @@
 import { logger } from '../core/logger';
 import type { SqlEngine, SqlStatement } from '../platform/sql-engine';
 
-type Migracoes = typeof import('./migrations');
-
 /**
  * Brings the open file to the last schema version in one transaction: all the
  * migrations of this start or none (a failure rolls back and is thrown). `aoLerVersao`
  * gets the version the file held, 0 for no schema, also when a migration then fails.
  * A file already at the last version costs one call to the engine to learn it. Its
  * first calls go out at once: the caller may issue it right behind the engine's open,
- * whose failure then fails them too. `migracoes`: the migrations' module, loaded only
- * at a start (the first screen is drawn before the database opens).
+ * whose failure then fails them too. Yields the indexes' statements (`criarIndices`).
  */
 export async function executarMigracoes(
   engine: SqlEngine,
   aoLerVersao: (versao: number) => void,
-  migracoes: Promise<Migracoes>,
-): Promise<void> {
+): Promise<readonly string[]> {
   // Declared foreign keys are never enforced: the station download rewrites
   // stations that readings still refer to. Some engines enforce them by default.
   // Issued without waiting: the engine keeps the order, and the pragma cannot run
@@ -30,8 +26,12 @@ export async function executarMigracoes(
   const [{ rows }] = await lida;
   const versao = Number(rows[0]?.['user_version'] ?? 0);
   aoLerVersao(versao);
-  const pendentes = statementsDesde(versao + 1, (await migracoes).MIGRACOES);
+  // Loaded only here: the first screen is drawn before the database opens. Fetched at
+  // the start instead, it was measured to delay the entry screen's first use.
+  const migracoes = await import('./migrations');
+  const pendentes = statementsDesde(versao + 1, migracoes.MIGRACOES);
   if (pendentes.length > 0) await engine.batch(pendentes);
+  return migracoes.INDICES;
 }
 
 /** Every statement of the migrations from `n` on, each migration followed by its version. */
