@@ -100,12 +100,20 @@ export class WasmWorkerSqlEngine implements SqlEngine {
 
   private pedir<T>(pedido: SemId<PedidoWorker>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      void this.portao.then(() => {
-        const worker = this.iniciarWorker();
-        const id = this.proximoId++;
-        this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
-        worker.postMessage({ ...pedido, id } as PedidoWorker);
-      });
+      this.portao
+        .then(() => {
+          const worker = this.iniciarWorker();
+          const id = this.proximoId++;
+          this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
+          try {
+            worker.postMessage({ ...pedido, id } as PedidoWorker);
+          } catch (erro) {
+            this.pendentes.delete(id);
+            throw erro;
+          }
+        })
+        // A worker that cannot be made, or a request that cannot be posted, fails the call.
+        .catch(reject);
     });
   }
 
