@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { map, Observable } from 'rxjs';
+import { forkJoin, map, Observable } from 'rxjs';
 import { defaultConversion, Row, RowConversion } from '../core/row-conversion';
 import { DatabaseService, DatabaseTransaction } from './database.service';
 import { Estacao, LeituraEstacao, VariavelEstacao } from './estacao.model';
@@ -37,35 +37,27 @@ function semCamposNaoGravados(estacao: Estacao): Estacao {
 export class EstacaoRepository {
   private readonly databaseService = inject(DatabaseService);
 
-  /**
-   * The stations in ascending id order, each with its slots in insertion order: one call
-   * to the engine (the entry screen's first read, the cards' and the reminders').
-   */
+  /** The stations in ascending id order, each with its slots in insertion order. */
   listar(paginacao?: Paginacao | null): Observable<Estacao[]> {
     const pagina = clausulaPaginacao(paginacao);
-    return this.databaseService
-      .queryBatch<unknown>([
-        {
-          sql: `SELECT * FROM ${TABELA.estacoes} ORDER BY id ASC${pagina.sql}`,
-          params: pagina.params,
-          conversion: estacaoConversion,
-        },
-        {
-          sql:
-            `SELECT * FROM ${TABELA.leituraEstacao} WHERE id_estacao IN ` +
-            `(SELECT id FROM ${TABELA.estacoes} GROUP BY id ORDER BY id ASC${pagina.sql}) ORDER BY id ASC`,
-          params: pagina.params,
-        },
-      ])
-      .pipe(
-        map(([linhasEstacoes, linhasLeituras]) => {
-          const estacoes = linhasEstacoes as Estacao[];
-          const porEstacao = new Map<number, LeituraEstacao[]>();
-          for (const e of estacoes) porEstacao.set(e.id, []);
-          for (const l of linhasLeituras as LeituraEstacao[]) porEstacao.get(l.idEstacao)?.push(l);
-          return estacoes.map((e) => ({ ...e, leituras: porEstacao.get(e.id) ?? [] }));
-        }),
-      );
+    const estacoes$ = this.databaseService.query<Estacao>(
+      `SELECT * FROM ${TABELA.estacoes} ORDER BY id ASC${pagina.sql}`,
+      pagina.params,
+      estacaoConversion,
+    );
+    const leituras$ = this.databaseService.query<LeituraEstacao>(
+      `SELECT * FROM ${TABELA.leituraEstacao} WHERE id_estacao IN ` +
+        `(SELECT id FROM ${TABELA.estacoes} GROUP BY id ORDER BY id ASC${pagina.sql}) ORDER BY id ASC`,
+      pagina.params,
+    );
+    return forkJoin([estacoes$, leituras$]).pipe(
+      map(([estacoes, leituras]) => {
+        const porEstacao = new Map<number, LeituraEstacao[]>();
+        for (const e of estacoes) porEstacao.set(e.id, []);
+        for (const l of leituras) porEstacao.get(l.idEstacao)?.push(l);
+        return estacoes.map((e) => ({ ...e, leituras: porEstacao.get(e.id) ?? [] }));
+      }),
+    );
   }
 
   create(estacao: Estacao): Observable<Estacao> {
