@@ -300,7 +300,7 @@ class EngineDeOutraAba extends NodeSqlEngine {
 
 /**
  * Notes each call as it reaches the engine and each answer as it settles. The answers of
- * the open and of the indexes' batch wait until `esperaPor` has reached the engine (or
+ * the open and of the indexes' batch wait until the call `nota` names has reached the engine (or
  * 300 ms at most), so that a caller that waits for them before its next call shows it.
  */
 class EngineQueAnota extends NodeSqlEngine {
@@ -312,7 +312,7 @@ class EngineQueAnota extends NodeSqlEngine {
     for (const aviso of this.avisos.splice(0)) aviso();
   }
 
-  private async esperarPor(nota: string, resposta: Promise<unknown>, rotulo: string) {
+  private async esperarPor<T>(nota: string, resposta: Promise<T>, rotulo: string): Promise<T> {
     const limite = Date.now() + 300;
     while (!this.notas.includes(nota) && Date.now() < limite) {
       await new Promise<void>((r) => {
