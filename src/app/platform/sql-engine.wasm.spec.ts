@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../../scripts/find-chromium.mjs';
 // @ts-expect-error see above
 import { serveDir } from '../../../scripts/static-server.mjs';
+import { MENSAGEM_FALHA_ABERTURA } from '../store/database.service';
 import { MENSAGEM_OUTRA_ABA, MENSAGEM_SEM_OPFS } from './sql-engine';
 import { montarPaginaWasm } from './sql-engine.wasm.testing';
 
@@ -42,6 +43,15 @@ globalThis.kpxTeste = {
     ).then(() => null, (e) => e);
     return { nome: erro?.name, indice: erro?.indice, total: erro?.total, mensagem: erro?.message };
   },
+  async abrirSemWorker() {
+    // As a page whose policy refuses the worker's script: the constructor throws.
+    globalThis.Worker = class {
+      constructor() {
+        throw new DOMException('worker recusado', 'SecurityError');
+      }
+    };
+    return this.abrir();
+  },
   async versao() {
     return (await firstValueFrom(db.query('PRAGMA user_version')))[0].userVersion;
   },
@@ -64,6 +74,7 @@ async function abrirPagina(): Promise<{ page: Page; ready: boolean; falha: strin
 
 declare const kpxTeste: {
   abrir(): Promise<{ ready: boolean; falha: string | null }>;
+  abrirSemWorker(): Promise<{ ready: boolean; falha: string | null }>;
   loteComFalha(): Promise<{ nome?: string; indice?: number; total?: number; mensagem?: string }>;
   inserir(nomes: string[]): Promise<unknown>;
   nomes(): Promise<string[]>;
@@ -160,6 +171,17 @@ describe('browser engine', () => {
     expect(depois).toMatchObject({ ready: true, falha: null });
     expect(await depois.page.evaluate(() => kpxTeste.nomes())).toEqual([...guardados, 'SGB']);
     await depois.page.close();
+  }, 60_000);
+
+  it('tells that the database cannot be opened when its worker cannot be made', async () => {
+    const page = await context.newPage();
+    await page.goto(servidor.url);
+    await page.waitForFunction(() => 'kpxTeste' in globalThis);
+    expect(await page.evaluate(() => kpxTeste.abrirSemWorker())).toEqual({
+      ready: false,
+      falha: MENSAGEM_FALHA_ABERTURA,
+    });
+    await page.close();
   }, 60_000);
 
   it('says plainly that the data cannot be kept where the browser offers no OPFS', async () => {

@@ -29,16 +29,22 @@ export class WasmWorkerSqlEngine implements SqlEngine {
   private worker: Worker | null = null;
   private proximoId = 1;
   private readonly pendentes = new Map<number, Pendente>();
+  /**
+   * Requests are posted behind it, in the order they were made: one made right after
+   * `open`, before the worker exists, reaches the worker after the open.
+   */
+  private portao: Promise<void> = Promise.resolve();
 
   /** `antesDeAbrir`: the worker and its wasm are fetched only once it settles. */
   constructor(private readonly antesDeAbrir: Promise<void> = Promise.resolve()) {}
 
-  async open(nome: string): Promise<void> {
+  open(nome: string): Promise<void> {
     if (typeof Worker === 'undefined') {
-      throw new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker');
+      return Promise.reject(
+        new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker'),
+      );
     }
-    await this.antesDeAbrir;
-    this.iniciarWorker(nome);
+    this.portao = this.antesDeAbrir.then(() => void this.iniciarWorker(nome));
     return this.pedir<void>({ op: 'open', nome });
   }
 
@@ -93,11 +99,21 @@ export class WasmWorkerSqlEngine implements SqlEngine {
   }
 
   private pedir<T>(pedido: SemId<PedidoWorker>): Promise<T> {
-    const worker = this.iniciarWorker();
-    const id = this.proximoId++;
     return new Promise<T>((resolve, reject) => {
-      this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...pedido, id } as PedidoWorker);
+      this.portao
+        .then(() => {
+          const worker = this.iniciarWorker();
+          const id = this.proximoId++;
+          this.pendentes.set(id, { resolve: resolve as (v: unknown) => void, reject });
+          try {
+            worker.postMessage({ ...pedido, id } as PedidoWorker);
+          } catch (erro) {
+            this.pendentes.delete(id);
+            throw erro;
+          }
+        })
+        // A worker that cannot be made, or a request that cannot be posted, fails the call.
+        .catch(reject);
     });
   }
 

@@ -17,9 +17,12 @@ import {
   MENSAGEM_OUTRA_ABA,
   MENSAGEM_SEM_OPFS,
   SqlEngineIndisponivelError,
+  type SqlResult,
+  type SqlStatement,
+  type SqlValue,
 } from '../platform/sql-engine';
 import { DatabaseService, MENSAGEM_FALHA_MIGRACAO, SEM_ITENS } from './database.service';
-import { MIGRACOES } from './migrations';
+import { INDICES, MIGRACOES } from './migrations';
 import { criarDatabaseDeTeste } from './testing';
 
 /** The schema at version 9, column by column, as the app's stored files have it. */
@@ -294,6 +297,90 @@ class EngineDeOutraAba extends NodeSqlEngine {
     return super.open(nome);
   }
 }
+
+/**
+ * Notes each call as it reaches the engine and each answer as it settles. The answers of
+ * the open and of the indexes' batch wait until the call `nota` names has reached the engine (or
+ * 300 ms at most), so that a caller that waits for them before its next call shows it.
+ */
+class EngineQueAnota extends NodeSqlEngine {
+  readonly notas: string[] = [];
+  private readonly avisos: (() => void)[] = [];
+
+  private chegou(nota: string): void {
+    this.notas.push(nota);
+    for (const aviso of this.avisos.splice(0)) aviso();
+  }
+
+  private async esperarPor<T>(nota: string, resposta: Promise<T>, rotulo: string): Promise<T> {
+    const limite = Date.now() + 300;
+    while (!this.notas.includes(nota) && Date.now() < limite) {
+      await new Promise<void>((r) => {
+        this.avisos.push(r);
+        setTimeout(r, 20);
+      });
+    }
+    try {
+      return await resposta;
+    } finally {
+      this.notas.push(`${rotulo} respondido`);
+    }
+  }
+
+  override open(nome: string): Promise<void> {
+    this.chegou('open');
+    return this.esperarPor('versão', super.open(nome), 'open');
+  }
+
+  override execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    this.chegou(sql.startsWith('PRAGMA foreign_keys') ? 'chaves' : sql.split(' ')[0]);
+    return super.execute(sql, params);
+  }
+
+  override batch(statements: readonly SqlStatement[]): Promise<SqlResult[]> {
+    if (statements[0]?.sql === INDICES[0]) {
+      this.chegou('índices');
+      return this.esperarPor('SELECT', super.batch(statements), 'índices');
+    }
+    this.chegou(statements[0]?.sql === 'PRAGMA user_version' ? 'versão' : 'lote');
+    return super.batch(statements);
+  }
+}
+
+describe('DatabaseService start without waiting for answers it does not need', () => {
+  it('asks for the version behind the open, and the queued calls follow the indexes before their answer', async () => {
+    const engine = new EngineQueAnota(pasta);
+    const { databaseService } = servicoSemEsperar(engine);
+    const parceiros = firstValueFrom(databaseService.select('parceiro'));
+    await databaseService.whenStarted();
+    expect(await parceiros).toEqual([]);
+    expect(databaseService.ready).toBe(true);
+    expect(engine.notas).toEqual([
+      'open',
+      'chaves',
+      'versão',
+      'open respondido',
+      'lote',
+      'índices',
+      'SELECT',
+      'índices respondido',
+    ]);
+    await engine.close();
+    expect(versao(join(pasta, 'kpx.db'))).toBe(9);
+  });
+
+  it("tells the open's failure, not the calls that followed it", async () => {
+    const engine = new (class extends NodeSqlEngine {
+      override async open(): Promise<void> {
+        throw new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs');
+      }
+    })(pasta);
+    const { databaseService } = servicoSemEsperar(engine);
+    await databaseService.whenStarted();
+    expect(databaseService.falha()).toBe(MENSAGEM_SEM_OPFS);
+    expect(logs.entries.map((e) => e.message)).toEqual(['Falha ao abrir o banco de dados']);
+  });
+});
 
 describe('DatabaseService retry after another tab held the database', () => {
   it('tells the user, retries only on request, then runs what was queued meanwhile', async () => {

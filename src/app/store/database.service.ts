@@ -10,7 +10,7 @@ import {
   SqlResult,
   SqlStatement,
 } from '../platform/sql-engine';
-import { executarMigracoes } from './executar-migracoes';
+import { criarIndices, executarMigracoes } from './executar-migracoes';
 import {
   ConversionOrPicker,
   converterLinhas,
@@ -209,8 +209,13 @@ export class DatabaseService {
   private readonly direto: DatabaseTransaction = new OperacoesDiretas(() => this.engine);
 
   private async iniciar(): Promise<void> {
+    const aberto = this.engine.open(NOME_BANCO);
+    // Asked for right behind the open, not after its answer: at a start the page is busy
+    // drawing, and every answer waits for it. A failed open fails these calls too.
+    const migrado = executarMigracoes(this.engine, (versao) => (this.criadoAgora = versao === 0));
+    migrado.catch(() => undefined);
     try {
-      await this.engine.open(NOME_BANCO);
+      await aberto;
     } catch (erro) {
       const indisponivel = erro instanceof SqlEngineIndisponivelError;
       this.registrarFalha(
@@ -222,8 +227,9 @@ export class DatabaseService {
       return;
     }
     this.podeTentarNovamente.set(false);
+    let indices: Promise<void>;
     try {
-      await executarMigracoes(this.engine, (versao) => (this.criadoAgora = versao === 0));
+      indices = criarIndices(this.engine, await migrado);
     } catch (erro) {
       this.registrarFalha(
         'Falha na migração do banco de dados; nada foi alterado',
@@ -236,7 +242,9 @@ export class DatabaseService {
     this.pronto = true;
     this.setup.next();
     this.setup.complete();
+    // The queue's calls reach the engine behind the indexes, without waiting for their answer.
     this.liberarFila();
+    await indices;
   }
 
   private registrarFalha(diagnostico: string, erro: unknown, mensagem: string): void {

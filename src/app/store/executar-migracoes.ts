@@ -5,18 +5,14 @@ import type { SqlEngine, SqlStatement } from '../platform/sql-engine';
  * Brings the open file to the last schema version in one transaction: all the
  * migrations of this start or none (a failure rolls back and is thrown). `aoLerVersao`
  * gets the version the file held, 0 for no schema, also when a migration then fails.
- * The indexes come after; the lists work without them, so their failure is only logged.
- * A file already at the last version costs one call to the engine to learn it, and one
- * for the indexes.
+ * A file already at the last version costs one call to the engine to learn it. Its
+ * first calls go out at once: the caller may issue it right behind the engine's open,
+ * whose failure then fails them too. Yields the indexes' statements (`criarIndices`).
  */
 export async function executarMigracoes(
   engine: SqlEngine,
   aoLerVersao: (versao: number) => void,
-): Promise<void> {
-  // Loaded only here: the first screen is drawn before the database opens. Fetched
-  // while the engine reads the version.
-  const carregando = import('./migrations');
-  carregando.catch(() => undefined);
+): Promise<readonly string[]> {
   // Declared foreign keys are never enforced: the station download rewrites
   // stations that readings still refer to. Some engines enforce them by default.
   // Issued without waiting: the engine keeps the order, and the pragma cannot run
@@ -30,10 +26,12 @@ export async function executarMigracoes(
   const [{ rows }] = await lida;
   const versao = Number(rows[0]?.['user_version'] ?? 0);
   aoLerVersao(versao);
-  const migracoes = await carregando;
+  // Loaded only here: the first screen is drawn before the database opens. Fetched at
+  // the start instead, it was measured to delay the entry screen's first use.
+  const migracoes = await import('./migrations');
   const pendentes = statementsDesde(versao + 1, migracoes.MIGRACOES);
   if (pendentes.length > 0) await engine.batch(pendentes);
-  await criarIndices(engine, migracoes.INDICES);
+  return migracoes.INDICES;
 }
 
 /** Every statement of the migrations from `n` on, each migration followed by its version. */
@@ -54,7 +52,11 @@ function statementsDesde(
   return statements;
 }
 
-async function criarIndices(engine: SqlEngine, indices: readonly string[]): Promise<void> {
+/**
+ * The indexes, after the migrations. The lists work without them, so their failure is
+ * only logged. The batch is issued at once: calls made after it reach the engine after it.
+ */
+export async function criarIndices(engine: SqlEngine, indices: readonly string[]): Promise<void> {
   try {
     await engine.batch(indices.map((sql) => ({ sql })));
   } catch (erro) {
