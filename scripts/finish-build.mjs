@@ -120,6 +120,28 @@ export function withInlineScripts(html, scripts) {
 }
 
 /**
+ * index.html with each stylesheet of our own (`<link rel="stylesheet" href="name">`,
+ * name → css from `sheets`) written into the end of the head: the first paint then waits
+ * for no request of its own, which on a slow link would share the line with the app's
+ * code, and the preloads before it are read from the page's first bytes.
+ */
+export function withInlineStyles(html, sheets) {
+  const estilos = [];
+  const without = html.replace(
+    /[ \t]*<link rel="stylesheet" href="([^"]+)"[^>]*>\n?/g,
+    (tag, name) => {
+      const css = sheets(name);
+      if (css === undefined) return tag;
+      if (/<\/style/i.test(css)) throw new Error(`${name} não pode ser embutido na página.`);
+      estilos.push(`<style>${css}</style>`);
+      return '';
+    },
+  );
+  if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
+  return without.replace('</head>', () => `${estilos.join('')}</head>`);
+}
+
+/**
  * The page's policy: code, workers, styles, images and the manifest from our own
  * origin, and connections only there and to the API. Ionic's components set inline
  * styles, so styles alone may be inline. WebAssembly compiles only in our worker.
@@ -201,11 +223,12 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
   const indexPath = join(browser, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const main = mainScript(html);
+  // The entry itself first: its script tag ends the body, and the browser would ask for
+  // it only once it has parsed the page before it.
   const preload = new Set(staticClosure(metafile, main));
   for (const source of FIRST_SCREEN_SOURCES) {
     for (const file of chunksOfSource(metafile, source)) preload.add(file);
   }
-  preload.delete(main);
   const daTela = (source, jaPedidos = []) =>
     [...chunksOfSource(metafile, source)].filter(
       (f) => f !== main && !preload.has(f) && !jaPedidos.includes(f),
@@ -225,8 +248,12 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
       ]),
     ),
   );
+  const folhas = (name) => {
+    const path = join(browser, name);
+    return /^[\w.-]+\.css$/.test(name) && existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+  };
   html = withCsp(
-    withPreloads(inline.html, preload, porSessao),
+    withInlineStyles(withPreloads(inline.html, preload, porSessao), folhas),
     contentSecurityPolicy(urlApi, inline.hashes),
   );
   writeFileSync(indexPath, html);

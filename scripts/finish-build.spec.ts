@@ -19,6 +19,7 @@ import {
   staticClosure,
   withCsp,
   withInlineScripts,
+  withInlineStyles,
   withFileHash,
   withPreloads,
   PRECARGA_SEM_SESSAO,
@@ -113,6 +114,25 @@ describe('the chunks the first screen needs', () => {
     const foraDosModelos = modelos.reduce((h, m) => h.replace(m[0], ''), html);
     expect(hrefs(foraDosModelos)).toEqual(['a.js']);
     expect(html.lastIndexOf('</template>')).toBeLessThan(html.indexOf('</head>'));
+  });
+});
+
+describe('the stylesheet', () => {
+  it('is written into the end of the head, after the preloads, in place of its request', () => {
+    const css = 'body{margin:0}.a::after{content:"$&"}';
+    const html = withInlineStyles(withPreloads(HTML, ['a.js']), (nome: string) =>
+      nome === 'styles.css' ? css : undefined,
+    );
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html).toContain(`<style>${css}</style></head>`);
+    expect(html.indexOf('href="a.js"')).toBeLessThan(html.indexOf('<style>'));
+  });
+
+  it('keeps a sheet it cannot read as a request, and refuses one that would end the tag', () => {
+    expect(withInlineStyles(HTML, () => undefined)).toBe(HTML);
+    expect(() => withInlineStyles(HTML, () => 'a{}</style><script>x()</script>')).toThrow(
+      /styles\.css/,
+    );
   });
 });
 
@@ -231,6 +251,7 @@ describe('a finished build', () => {
       HTML.replace('<app-root>', '<script src="casca-login.js"></script><app-root>'),
     );
     writeFileSync(join(browser, 'main.js'), 'const x = 1;\n'.repeat(500));
+    writeFileSync(join(browser, 'styles.css'), '.login-pagina{display:flex}');
     return dir;
   }
 
@@ -262,5 +283,14 @@ describe('a finished build', () => {
     expect(fluxo).toContain('fluxo.js');
     expect(fluxo).not.toContain('comum.js');
     expect(fluxo.filter((f) => login.includes(f))).toEqual([]);
+  });
+
+  it('asks for the entry first, and paints with no request for the stylesheet', () => {
+    finishBuild(saidaDoBuilder(), 'https://api.exemplo.org/kpx-mobile/api', { comprimir: false });
+    const html = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
+    const cabeca = html.slice(0, html.indexOf('</head>'));
+    expect(cabeca.match(/<link rel="modulepreload" href="([^"]+)"/)?.[1]).toBe('main.js');
+    expect(cabeca).toContain('<style>.login-pagina{display:flex}</style>');
+    expect(html).not.toContain('styles.css');
   });
 });
