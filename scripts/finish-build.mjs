@@ -103,6 +103,11 @@ export const PRECARGA_ENTRADA = 'precarga-entrada';
 /** The script index.html names by `src`, written into the page in its place. */
 export const INLINE_SCRIPTS = { 'casca-login.js': 'src/casca/casca-login.js' };
 
+/** The CSP source that lets exactly this inline script run. */
+function hashDoScript(code) {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+}
+
 /**
  * index.html with each `<script src="name">` of `scripts` (name → code) replaced by its
  * code, and the CSP hashes that allow exactly those inline scripts to run.
@@ -114,31 +119,36 @@ export function withInlineScripts(html, scripts) {
     if (!html.includes(tag)) throw new Error(`index.html não tem ${tag}.`);
     if (code.includes('</script')) throw new Error(`${name} não pode ser embutido na página.`);
     html = html.replace(tag, () => `<script>${code}</script>`);
-    hashes.push(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    hashes.push(hashDoScript(code));
   }
   return { html, hashes };
 }
 
+/** The head script that picks, before the first paint, how the page gets its stylesheet. */
+export const STYLESHEET_CHOICE_SOURCE = 'src/casca/estilos.js';
+export const ESTILOS = 'estilos';
+
 /**
- * index.html with each stylesheet of our own (`<link rel="stylesheet" href="name">`,
- * name → css from `sheets`) written into the end of the head: the first paint then waits
- * for no request of its own, which on a slow link would share the line with the app's
- * code, and the preloads before it are read from the page's first bytes.
+ * index.html with its stylesheet (`<link rel="stylesheet" href="name">`, whose text
+ * `sheets` gives) held inert at the end of the head, after the preloads, beside `code`,
+ * which either writes it into the page (index.html's own sign-in form then paints
+ * with no request of its own, on a slow link shared with the app's code) or asks for
+ * the file as the link did. Also the CSP hash of `code`; none when no sheet was read.
  */
-export function withInlineStyles(html, sheets) {
-  const estilos = [];
-  const without = html.replace(
-    /[ \t]*<link rel="stylesheet" href="([^"]+)"[^>]*>\n?/g,
-    (tag, name) => {
-      const css = sheets(name);
-      if (css === undefined) return tag;
-      if (/<\/style/i.test(css)) throw new Error(`${name} não pode ser embutido na página.`);
-      estilos.push(`<style>${css}</style>`);
-      return '';
-    },
-  );
+export function withStylesheetChoice(html, sheets, code) {
+  const link = html.match(/[ \t]*<link rel="stylesheet" href="([^"]+)"[^>]*>\n?/);
+  const css = link ? sheets(link[1]) : undefined;
+  if (css === undefined) return { html, hashes: [] };
+  if (/<\/style/i.test(css)) throw new Error(`${link[1]} não pode ser embutido na página.`);
+  if (code.includes('</script'))
+    throw new Error(`${STYLESHEET_CHOICE_SOURCE} não pode ser embutido.`);
+  const without = html.replace(link[0], '');
   if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
-  return without.replace('</head>', () => `${estilos.join('')}</head>`);
+  const modelo = `<template id="${ESTILOS}" data-href="${link[1]}"><style>${css}</style></template>`;
+  return {
+    html: without.replace('</head>', () => `${modelo}<script>${code}</script></head>`),
+    hashes: [hashDoScript(code)],
+  };
 }
 
 /**
@@ -252,9 +262,14 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     const path = join(browser, name);
     return /^[\w.-]+\.css$/.test(name) && existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   };
+  const estilos = withStylesheetChoice(
+    withPreloads(inline.html, preload, porSessao),
+    folhas,
+    readFileSync(new URL(`../${STYLESHEET_CHOICE_SOURCE}`, import.meta.url), 'utf8'),
+  );
   html = withCsp(
-    withInlineStyles(withPreloads(inline.html, preload, porSessao), folhas),
-    contentSecurityPolicy(urlApi, inline.hashes),
+    estilos.html,
+    contentSecurityPolicy(urlApi, [...inline.hashes, ...estilos.hashes]),
   );
   writeFileSync(indexPath, html);
   const ngswPath = join(browser, 'ngsw.json');

@@ -19,7 +19,7 @@ import {
   staticClosure,
   withCsp,
   withInlineScripts,
-  withInlineStyles,
+  withStylesheetChoice,
   withFileHash,
   withPreloads,
   PRECARGA_SEM_SESSAO,
@@ -118,21 +118,28 @@ describe('the chunks the first screen needs', () => {
 });
 
 describe('the stylesheet', () => {
-  it('is written into the end of the head, after the preloads, in place of its request', () => {
-    const css = 'body{margin:0}.a::after{content:"$&"}';
-    const html = withInlineStyles(withPreloads(HTML, ['a.js']), (nome: string) =>
-      nome === 'styles.css' ? css : undefined,
-    );
+  const css = 'body{margin:0}.a::after{content:"$&"}';
+  const codigo = 'escolher("$&");';
+  const ler = (nome: string) => (nome === 'styles.css' ? css : undefined);
+
+  it('is held inert at the end of the head, after the preloads, beside the script that picks', () => {
+    const { html, hashes } = withStylesheetChoice(withPreloads(HTML, ['a.js']), ler, codigo);
     expect(html).not.toContain('rel="stylesheet"');
-    expect(html).toContain(`<style>${css}</style></head>`);
-    expect(html.indexOf('href="a.js"')).toBeLessThan(html.indexOf('<style>'));
+    expect(html).toContain(
+      `<template id="estilos" data-href="styles.css"><style>${css}</style></template>` +
+        `<script>${codigo}</script></head>`,
+    );
+    expect(html.indexOf('href="a.js"')).toBeLessThan(html.indexOf('<template id="estilos"'));
+    const hash = createHash('sha256').update(codigo).digest('base64');
+    expect(hashes).toEqual([`'sha256-${hash}'`]);
   });
 
-  it('keeps a sheet it cannot read as a request, and refuses one that would end the tag', () => {
-    expect(withInlineStyles(HTML, () => undefined)).toBe(HTML);
-    expect(() => withInlineStyles(HTML, () => 'a{}</style><script>x()</script>')).toThrow(
-      /styles\.css/,
-    );
+  it('keeps a sheet it cannot read as a request, and refuses what would end its tag', () => {
+    expect(withStylesheetChoice(HTML, () => undefined, codigo)).toEqual({ html: HTML, hashes: [] });
+    expect(() =>
+      withStylesheetChoice(HTML, () => 'a{}</style><script>x()</script>', codigo),
+    ).toThrow(/styles\.css/);
+    expect(() => withStylesheetChoice(HTML, ler, 'x("</script>")')).toThrow(/estilos\.js/);
   });
 });
 
@@ -285,12 +292,14 @@ describe('a finished build', () => {
     expect(fluxo.filter((f) => login.includes(f))).toEqual([]);
   });
 
-  it('asks for the entry first, and paints with no request for the stylesheet', () => {
+  it('asks for the entry first, and holds the stylesheet in the page', () => {
     finishBuild(saidaDoBuilder(), 'https://api.exemplo.org/kpx-mobile/api', { comprimir: false });
     const html = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
     const cabeca = html.slice(0, html.indexOf('</head>'));
     expect(cabeca.match(/<link rel="modulepreload" href="([^"]+)"/)?.[1]).toBe('main.js');
     expect(cabeca).toContain('<style>.login-pagina{display:flex}</style>');
-    expect(html).not.toContain('styles.css');
+    expect(cabeca.replace(/<script>.*?<\/script>/gs, '')).not.toContain('rel="stylesheet"');
+    // Both inline scripts may run, and nothing else.
+    expect(html.match(/script-src ([^;]*)/)?.[1].split(' ')).toHaveLength(3);
   });
 });
