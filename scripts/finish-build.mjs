@@ -1,5 +1,6 @@
 // What the web build needs after Angular's builder has run: the first screen's chunks
-// preloaded from index.html, the page's Content-Security-Policy, the service worker's
+// preloaded from index.html, its stylesheet held in the page for the sign-in form's
+// start, the page's Content-Security-Policy, the service worker's
 // hash of the changed index.html, and compressed copies of every text asset for any
 // host that serves precompressed files (our static server does).
 import { createHash } from 'node:crypto';
