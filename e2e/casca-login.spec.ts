@@ -107,6 +107,48 @@ test('another address than the first screen does not show the form', async ({ pa
   await expect(page.getByRole('heading', { name: 'Digite seu CPF abaixo:' })).toBeVisible();
 });
 
+/** Whether the page asked for its stylesheet file, and how many rules it holds from it. */
+const folhaDeEstilos = (page: Page) =>
+  page.evaluate(() => ({
+    pedida: performance
+      .getEntriesByType('resource')
+      .some((e) => /\/styles-[^/]+\.css$/.test(new URL(e.name).pathname)),
+    regras:
+      document.querySelector<HTMLLinkElement>('head link[rel="stylesheet"]')?.sheet?.cssRules
+        .length ?? 0,
+  }));
+
+test('the form paints with no request for the stylesheet; every other start takes its file', async ({
+  page,
+}) => {
+  let soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(casca(page)).toBeVisible();
+  // Drawn as the sign-in screen is: the theme's blue on "Entrar".
+  await expect(page.locator('#casca-entrar')).toHaveCSS('background-color', 'rgb(11, 83, 148)');
+  expect(await folhaDeEstilos(page)).toEqual({ pedida: false, regras: 0 });
+  soltar();
+  await expect(page).toHaveURL(/\/autenticacao\/login$/);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(11, 83, 148)',
+  );
+
+  for (const [caminho, entrar] of [
+    ['/recuperar-senha/', false],
+    ['/', true],
+  ] as const) {
+    if (entrar) await entrarComoDemo(page);
+    soltar = await segurarApp(page);
+    await page.goto(caminho, { waitUntil: 'commit' });
+    await expect(page.locator('app-root')).toBeAttached();
+    await expect.poll(() => folhaDeEstilos(page)).toMatchObject({ pedida: true });
+    expect((await folhaDeEstilos(page)).regras).toBeGreaterThan(100);
+    soltar();
+  }
+  await esperarHome(page);
+});
+
 /** The page's preloads: those for everyone, and those of either first screen. */
 async function precargas(
   page: Page,

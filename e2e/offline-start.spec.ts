@@ -48,6 +48,14 @@ test('once opened, the web app starts without a connection, database included', 
   await page.reload();
   await esperarHome(page);
   await expect(page.getByText('Olá,')).toBeVisible();
+  // The first visit's form took its styles from the page itself: the file came from the worker.
+  expect(
+    await page.evaluate(
+      () =>
+        document.querySelector<HTMLLinkElement>('head link[rel="stylesheet"]')?.sheet?.cssRules
+          .length ?? 0,
+    ),
+  ).toBeGreaterThan(100);
 
   // The partner list comes from the local database: the Worker and its wasm were cached too.
   await page.getByRole('button', { name: 'Ver parceiros' }).click();

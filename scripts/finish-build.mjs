@@ -1,8 +1,8 @@
 // What the web build needs after Angular's builder has run: the first screen's chunks
-// preloaded from index.html and compiled off the page's thread, the page's
-// Content-Security-Policy, the service worker's hashes of the changed files, and
-// compressed copies of every text asset for any host that serves precompressed files
-// (our static server does).
+// preloaded from index.html and compiled off the page's thread, its stylesheet held in
+// the page for the sign-in form's start, the page's Content-Security-Policy, the
+// service worker's hashes of the changed files, and compressed copies of every text
+// asset for any host that serves precompressed files (our static server does).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -104,6 +104,11 @@ export const PRECARGA_ENTRADA = 'precarga-entrada';
 /** The script index.html names by `src`, written into the page in its place. */
 export const INLINE_SCRIPTS = { 'casca-login.js': 'src/casca/casca-login.js' };
 
+/** The CSP source that lets exactly this inline script run. */
+function hashDoScript(code) {
+  return `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+}
+
 /**
  * index.html with each `<script src="name">` of `scripts` (name → code) replaced by its
  * code, and the CSP hashes that allow exactly those inline scripts to run.
@@ -115,9 +120,36 @@ export function withInlineScripts(html, scripts) {
     if (!html.includes(tag)) throw new Error(`index.html não tem ${tag}.`);
     if (code.includes('</script')) throw new Error(`${name} não pode ser embutido na página.`);
     html = html.replace(tag, () => `<script>${code}</script>`);
-    hashes.push(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    hashes.push(hashDoScript(code));
   }
   return { html, hashes };
+}
+
+/** The head script that picks, before the first paint, how the page gets its stylesheet. */
+export const STYLESHEET_CHOICE_SOURCE = 'src/casca/estilos.js';
+export const ESTILOS = 'estilos';
+
+/**
+ * index.html with its stylesheet (`<link rel="stylesheet" href="name">`, whose text
+ * `sheets` gives) held inert at the end of the head, after the preloads, beside `code`,
+ * which either writes it into the page (index.html's own sign-in form then paints
+ * with no request of its own, on a slow link shared with the app's code) or asks for
+ * the file as the link did. Also the CSP hash of `code`; none when no sheet was read.
+ */
+export function withStylesheetChoice(html, sheets, code) {
+  const link = html.match(/[ \t]*<link rel="stylesheet" href="([^"]+)"[^>]*>\n?/);
+  const css = link ? sheets(link[1]) : undefined;
+  if (css === undefined) return { html, hashes: [] };
+  if (/<\/style/i.test(css)) throw new Error(`${link[1]} não pode ser embutido na página.`);
+  if (code.includes('</script'))
+    throw new Error(`${STYLESHEET_CHOICE_SOURCE} não pode ser embutido.`);
+  const without = html.replace(link[0], '');
+  if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
+  const modelo = `<template id="${ESTILOS}" data-href="${link[1]}"><style>${css}</style></template>`;
+  return {
+    html: without.replace('</head>', () => `${modelo}<script>${code}</script></head>`),
+    hashes: [hashDoScript(code)],
+  };
 }
 
 /**
@@ -213,11 +245,12 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
   const indexPath = join(browser, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   const main = mainScript(html);
+  // The entry itself first: its script tag ends the body, and the browser would ask for
+  // it only once it has parsed the page before it.
   const preload = new Set(staticClosure(metafile, main));
   for (const source of FIRST_SCREEN_SOURCES) {
     for (const file of chunksOfSource(metafile, source)) preload.add(file);
   }
-  preload.delete(main);
   const daTela = (source, jaPedidos = []) =>
     [...chunksOfSource(metafile, source)].filter(
       (f) => f !== main && !preload.has(f) && !jaPedidos.includes(f),
@@ -237,9 +270,18 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
       ]),
     ),
   );
-  html = withCsp(
+  const folhas = (name) => {
+    const path = join(browser, name);
+    return /^[\w.-]+\.css$/.test(name) && existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+  };
+  const estilos = withStylesheetChoice(
     withPreloads(inline.html, preload, porSessao),
-    contentSecurityPolicy(urlApi, inline.hashes),
+    folhas,
+    readFileSync(new URL(`../${STYLESHEET_CHOICE_SOURCE}`, import.meta.url), 'utf8'),
+  );
+  html = withCsp(
+    estilos.html,
+    contentSecurityPolicy(urlApi, [...inline.hashes, ...estilos.hashes]),
   );
   writeFileSync(indexPath, html);
   const mudados = { '/index.html': html };

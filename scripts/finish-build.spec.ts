@@ -21,6 +21,7 @@ import {
   withCompileHint,
   withCsp,
   withInlineScripts,
+  withStylesheetChoice,
   withFileHash,
   withPreloads,
   PRECARGA_SEM_SESSAO,
@@ -115,6 +116,32 @@ describe('the chunks the first screen needs', () => {
     const foraDosModelos = modelos.reduce((h, m) => h.replace(m[0], ''), html);
     expect(hrefs(foraDosModelos)).toEqual(['a.js']);
     expect(html.lastIndexOf('</template>')).toBeLessThan(html.indexOf('</head>'));
+  });
+});
+
+describe('the stylesheet', () => {
+  const css = 'body{margin:0}.a::after{content:"$&"}';
+  const codigo = 'escolher("$&");';
+  const ler = (nome: string) => (nome === 'styles.css' ? css : undefined);
+
+  it('is held inert at the end of the head, after the preloads, beside the script that picks', () => {
+    const { html, hashes } = withStylesheetChoice(withPreloads(HTML, ['a.js']), ler, codigo);
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html).toContain(
+      `<template id="estilos" data-href="styles.css"><style>${css}</style></template>` +
+        `<script>${codigo}</script></head>`,
+    );
+    expect(html.indexOf('href="a.js"')).toBeLessThan(html.indexOf('<template id="estilos"'));
+    const hash = createHash('sha256').update(codigo).digest('base64');
+    expect(hashes).toEqual([`'sha256-${hash}'`]);
+  });
+
+  it('keeps a sheet it cannot read as a request, and refuses what would end its tag', () => {
+    expect(withStylesheetChoice(HTML, () => undefined, codigo)).toEqual({ html: HTML, hashes: [] });
+    expect(() =>
+      withStylesheetChoice(HTML, () => 'a{}</style><script>x()</script>', codigo),
+    ).toThrow(/styles\.css/);
+    expect(() => withStylesheetChoice(HTML, ler, 'x("</script>")')).toThrow(/estilos\.js/);
   });
 });
 
@@ -234,6 +261,7 @@ describe('a finished build', () => {
     );
     writeFileSync(join(browser, 'main.js'), 'const x = 1;\n'.repeat(500));
     for (const f of ['comum.js', 'fluxo.js']) writeFileSync(join(browser, f), 'export {};\n');
+    writeFileSync(join(browser, 'styles.css'), '.login-pagina{display:flex}');
     return dir;
   }
 
@@ -292,5 +320,16 @@ describe('a finished build', () => {
     expect(readFileSync(join(browser, 'relatorio.js'), 'utf8')).toBe(tarde);
     // A second pass leaves one hint.
     expect(withCompileHint(withCompileHint('x'))).toBe(`${COMPILE_HINT}x`);
+  });
+
+  it('asks for the entry first, and holds the stylesheet in the page', () => {
+    finishBuild(saidaDoBuilder(), 'https://api.exemplo.org/kpx-mobile/api', { comprimir: false });
+    const html = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
+    const cabeca = html.slice(0, html.indexOf('</head>'));
+    expect(cabeca.match(/<link rel="modulepreload" href="([^"]+)"/)?.[1]).toBe('main.js');
+    expect(cabeca).toContain('<style>.login-pagina{display:flex}</style>');
+    expect(cabeca.replace(/<script>.*?<\/script>/gs, '')).not.toContain('rel="stylesheet"');
+    // Both inline scripts may run, and nothing else.
+    expect(html.match(/script-src ([^;]*)/)?.[1].split(' ')).toHaveLength(3);
   });
 });

@@ -1,31 +1,22 @@
 // Shows the sign-in form written into index.html while the app itself is still loading,
 // so that a new visitor on a slow phone can start typing at once; the sign-in screen
-// takes over what was typed. Only for someone signed out, at the first screen's
-// addresses, in a browser: a phone app keeps its sign-in where no page script can read it.
+// takes over what was typed. Whether it shows, and whether someone is signed in, was
+// decided in the head (estilos.js), before the first paint.
 (function () {
   'use strict';
-  var w = window;
-  var comSessao;
-  try {
-    // Where the browser build keeps the sign-in record (the preferences plugin's group).
-    comSessao = w.localStorage.getItem('CapacitorStorage.AUTENTICACAO') !== null;
-  } catch (e) {
-    comSessao = true;
-  }
+  var raiz = document.documentElement;
   // The first screen's own code is fetched ahead: home's when signed in, the sign-in
   // screen's otherwise (the build writes both lists into the page, inert).
   function precarregar(id) {
     var modelo = document.getElementById(id);
     if (modelo) document.head.appendChild(document.importNode(modelo.content, true));
   }
-  precarregar(comSessao ? 'precarga-com-sessao' : 'precarga-sem-sessao');
+  precarregar(
+    raiz.getAttribute('data-sessao') === 'nao' ? 'precarga-sem-sessao' : 'precarga-com-sessao',
+  );
   var casca = document.getElementById('casca-login');
   if (!casca) return;
-  var nativo = !!(w.Capacitor && w.Capacitor.isNativePlatform && w.Capacitor.isNativePlatform());
-  var caminho = location.pathname.replace(/\/+$/, '');
-  var primeiraTela =
-    caminho === '' || caminho === '/autenticacao' || caminho === '/autenticacao/login';
-  if (nativo || !primeiraTela || comSessao) {
+  if (raiz.getAttribute('data-casca') !== 'sim') {
     casca.remove();
     return;
   }

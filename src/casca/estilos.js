@@ -1,0 +1,33 @@
+// Decides, before anything is painted, which first screen this start shows and how the
+// page gets its stylesheet. For index.html's sign-in form the stylesheet is written into
+// the page, so that a new visitor on a slow link sees the form with no request of its
+// own; every other start asks for the stylesheet file, which the browser keeps parsed
+// from one start to the next. Only a browser shows the form: a phone app keeps its
+// sign-in where no page script can read it.
+(function () {
+  'use strict';
+  var w = window;
+  var raiz = document.documentElement;
+  var comSessao;
+  try {
+    // Where the browser build keeps the sign-in record (the preferences plugin's group).
+    comSessao = w.localStorage.getItem('CapacitorStorage.AUTENTICACAO') !== null;
+  } catch (e) {
+    comSessao = true;
+  }
+  var nativo = !!(w.Capacitor && w.Capacitor.isNativePlatform && w.Capacitor.isNativePlatform());
+  var caminho = location.pathname.replace(/\/+$/, '');
+  var primeiraTela =
+    caminho === '' || caminho === '/autenticacao' || caminho === '/autenticacao/login';
+  raiz.setAttribute('data-sessao', comSessao ? 'sim' : 'nao');
+  var casca = !nativo && primeiraTela && !comSessao;
+  if (casca) raiz.setAttribute('data-casca', 'sim');
+  var estilos = document.getElementById('estilos');
+  if (!estilos) return;
+  if (casca) {
+    document.head.appendChild(document.importNode(estilos.content, true));
+  } else {
+    // Written by the parser, as if it stood in the page: the first paint waits for it.
+    document.write('<link rel="stylesheet" href="' + estilos.getAttribute('data-href') + '">');
+  }
+})();
