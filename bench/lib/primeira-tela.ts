@@ -42,11 +42,24 @@ export async function medirPrimeiraTela(
       uploadThroughput: (limites.rede.subidaKbps * 1000) / 8,
     });
   }
+  // The key's own input event, not the moment the harness hears back from it.
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'input',
+      (e) => {
+        const w = globalThis as unknown as { cpfEm?: number };
+        if ((e.target as HTMLElement).getAttribute('aria-label') === 'CPF')
+          w.cpfEm ??= performance.now();
+      },
+      true,
+    );
+  });
   await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
   const cpf = page.getByRole('textbox', { name: 'CPF', exact: true });
   await cpf.waitFor({ state: 'visible', timeout: 60_000 });
   await cpf.fill('5');
-  const campoCpf = await page.evaluate(() => performance.now());
+  const campoCpf = await page.evaluate(() => (globalThis as unknown as { cpfEm?: number }).cpfEm);
+  if (campoCpf === undefined) throw new Error('o campo CPF não recebeu a tecla');
   const prontoEm = await page.waitForFunction(
     () =>
       !document.getElementById('casca-login') &&
