@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { JSHandle } from 'playwright-core';
 import { launchChromium, serveDir } from './lib/chromium';
 import { apiDaCompilacao, DEMO } from './lib/inicio-home';
 import { pedacosAlcancados, pedacosDeEntrada } from './lib/pedacos';
@@ -38,22 +38,29 @@ try {
   });
   const page = await context.newPage();
   await page.goto(app.url);
-  await page.waitForFunction(
-    () =>
+  // Read in the same frame that finds the screen ready: what Ionic asks for once the page
+  // is idle comes after it, and is not counted.
+  const login = await arquivosJs(
+    await page.waitForFunction(() =>
       !document.getElementById('casca-login') &&
-      document.querySelector('app-login input[aria-label="CPF"]'),
+      document.querySelector('app-login input[aria-label="CPF"]')
+        ? performance.getEntriesByType('resource').map((e) => e.name)
+        : false,
+    ),
   );
-  const login = await arquivosJsBuscados(page);
   await page.getByRole('textbox', { name: 'CPF', exact: true }).fill(DEMO.cpf);
   await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO.senha);
   await page.getByRole('button', { name: 'Entrar', exact: true }).click();
   await page.getByRole('heading', { name: 'Seja bem vindo!' }).waitFor();
   await page.goto('about:blank');
   await page.goto(app.url);
-  await page.waitForFunction(() =>
-    document.querySelector('app-home h1')?.checkVisibility() ? true : false,
+  const home = await arquivosJs(
+    await page.waitForFunction(() =>
+      document.querySelector('app-home h1')?.checkVisibility()
+        ? performance.getEntriesByType('resource').map((e) => e.name)
+        : false,
+    ),
   );
-  const home = await arquivosJsBuscados(page);
   await context.close();
   const kib = (arquivos: string[]) =>
     arquivos.reduce((s, f) => s + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0) /
@@ -69,10 +76,8 @@ try {
   await browser.close();
 }
 
-/** The build's JavaScript files that the page has fetched so far. */
-async function arquivosJsBuscados(page: Page): Promise<string[]> {
-  const nomes = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.slice(1)),
-  );
+/** The build's JavaScript files among the addresses the page had asked for. */
+async function arquivosJs(enderecos: JSHandle<false | string[]>): Promise<string[]> {
+  const nomes = ((await enderecos.jsonValue()) || []).map((u) => new URL(u).pathname.slice(1));
   return [...new Set(nomes.filter((n) => n.endsWith('.js')))];
 }
