@@ -15,6 +15,7 @@ import {
 } from '@angular/router';
 import { from } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from './core/provide-ionic';
 import { provideApi } from './api/provide-api';
 import { providePlatform } from './platform/provide-platform';
@@ -27,8 +28,10 @@ import { PrecarregarTelas } from './precarregar-telas';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Modal settings reach signal inputs only through setInput.
-    provideIonic({ mode: 'md', useSetInputAPI: true }),
+    // Modal settings reach signal inputs only through setInput. The page transition is
+    // Ionic's own for md, given here so that the first tap on a screen does not wait
+    // for the service worker to hand over the file Ionic would otherwise import for it.
+    provideIonic({ mode: 'md', useSetInputAPI: true, navAnimation: mdTransitionAnimation }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The app starts the first navigation itself, after a pause (see App).
     provideRouter(
