@@ -198,8 +198,7 @@ export class HistoricoLeituraPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.conteudo()?.scrollToTop(0);
-    this.recarregar();
+    void this.voltarAoTopoERecarregar();
     if (!this.permissaoPedida) {
       // The export writes to the phone's storage; it is asked for once, on first display.
       this.permissaoPedida = true;
@@ -229,6 +228,24 @@ export class HistoricoLeituraPage implements ViewWillEnter {
 
   recarregar(): void {
     this.paginas.recarregar(this.filtro());
+  }
+
+  /**
+   * The reload waits for the scroll to the top and its scroll event: that event, coming
+   * once the short first page is in, would read as the observer reaching the end and
+   * append the second page.
+   */
+  private async voltarAoTopoERecarregar(): Promise<void> {
+    try {
+      await this.conteudo()?.scrollToTop(0);
+      // A hidden page draws no frames: the timer stands in for one.
+      await new Promise<void>((pronto) => {
+        requestAnimationFrame(() => pronto());
+        setTimeout(pronto, 100);
+      });
+    } finally {
+      this.recarregar();
+    }
   }
 
   carregarMais(evento: Event): void {
