@@ -236,7 +236,8 @@ describe('AutenticacaoService against the local API server', () => {
       injector,
       () => new AuthenticatedApiClient(urlDoServico('registros'), autenticacao),
     );
-    servidor.fail({ method: 'POST', path: 'registros/', delayMs: 300 });
+    // Held until the session ends, however long signing in again takes.
+    servidor.fail({ method: 'POST', path: 'registros/', hold: true });
     const emCurso = firstValueFrom(registros.post('', [], undefined, undefined, sessao)).catch(
       (e: unknown) => e,
     );
