@@ -243,3 +243,24 @@ test('the first screen’s code is fetched ahead: the sign-in screen’s signed 
   soltar();
   await esperarHome(page);
 });
+
+test('signed in, the database worker starts before the app’s code has come, and the app keeps it', async ({
+  page,
+}) => {
+  const doBanco = () => page.workers().filter((w) => /\/worker-[^/]+\.js$/.test(w.url()));
+  let soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(casca(page)).toBeVisible();
+  expect(doBanco()).toHaveLength(0);
+  soltar();
+
+  await entrarComoDemo(page);
+  soltar = await segurarApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect.poll(() => doBanco().length).toBe(1);
+  soltar();
+  await esperarHome(page);
+  await expect(page.getByText('Seja bem vindo!')).toBeVisible();
+  expect(await page.evaluate(() => 'workerDoBanco' in globalThis)).toBe(false);
+  expect(doBanco()).toHaveLength(1);
+});

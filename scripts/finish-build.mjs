@@ -23,6 +23,8 @@ export const FIRST_SCREEN_SOURCES = [
 /** The first screen without a stored sign-in, and with one. */
 export const SIGN_IN_SOURCE = 'src/app/screens/login/login.page.ts';
 export const HOME_SOURCE = 'src/app/screens/home/home.page.ts';
+/** The database worker, which a signed-in start makes from index.html (estilos.js). */
+export const DATABASE_WORKER_SOURCE = 'src/app/platform/sqlite.worker.ts';
 /** The sign-in flow, which the sign-in screen loads only once it is drawn or on "Entrar". */
 export const SIGN_IN_FLOW_SOURCE = 'src/app/sync/acesso.service.ts';
 
@@ -58,11 +60,16 @@ export function staticClosure(metafile, file) {
   return seen;
 }
 
-/** The chunk built from `source` (a lazy screen's file) and what it imports statically. */
-export function chunksOfSource(metafile, source) {
+/** The file built from `source`, an entry point of its own (a lazy screen, a worker). */
+export function entryOfSource(metafile, source) {
   const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint === source);
   if (!entry) throw new Error(`Nenhum chunk foi gerado a partir de ${source}.`);
-  return staticClosure(metafile, entry[0]);
+  return entry[0];
+}
+
+/** The chunk built from `source` (a lazy screen's file) and what it imports statically. */
+export function chunksOfSource(metafile, source) {
+  return staticClosure(metafile, entryOfSource(metafile, source));
 }
 
 /** The module script that index.html starts. */
@@ -82,7 +89,7 @@ export function mainScript(html) {
  * the head (`PRECARGA_SEM_SESSAO` for the sign-in screen, `PRECARGA_COM_SESSAO` for home,
  * `PRECARGA_ENTRADA` for the sign-in flow once "Entrar" is tapped in index.html's form).
  */
-export function withPreloads(html, files, porSessao = {}) {
+export function withPreloads(html, files, porSessao = {}, atributos = {}) {
   const without = html.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, '');
   const tags = (lista, atributos = '') =>
     [...lista].map((f) => `<link rel="modulepreload" href="${f}"${atributos}>`).join('');
@@ -90,7 +97,10 @@ export function withPreloads(html, files, porSessao = {}) {
   // Inserted by a script, a preload would otherwise wait behind the page's own requests.
   for (const [id, lista] of Object.entries(porSessao)) {
     if ([...lista].length > 0) {
-      links += `<template id="${id}">${tags(lista, ' fetchpriority="high"')}</template>`;
+      const extra = Object.entries(atributos[id] ?? {})
+        .map(([nome, valor]) => ` ${nome}="${valor}"`)
+        .join('');
+      links += `<template id="${id}"${extra}>${tags(lista, ' fetchpriority="high"')}</template>`;
     }
   }
   if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
@@ -275,7 +285,9 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     return /^[\w.-]+\.css$/.test(name) && existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   };
   const estilos = withStylesheetChoice(
-    withPreloads(inline.html, preload, porSessao),
+    withPreloads(inline.html, preload, porSessao, {
+      [PRECARGA_COM_SESSAO]: { 'data-worker': entryOfSource(metafile, DATABASE_WORKER_SOURCE) },
+    }),
     folhas,
     readFileSync(new URL(`../${STYLESHEET_CHOICE_SOURCE}`, import.meta.url), 'utf8'),
   );

@@ -14,6 +14,7 @@ import {
   SIGN_IN_SOURCE,
   HOME_SOURCE,
   SIGN_IN_FLOW_SOURCE,
+  DATABASE_WORKER_SOURCE,
   PRECARGA_COM_SESSAO,
   PRECARGA_ENTRADA,
   mainScript,
@@ -237,6 +238,7 @@ describe('a finished build', () => {
       SIGN_IN_SOURCE as string,
       HOME_SOURCE as string,
       SIGN_IN_FLOW_SOURCE as string,
+      DATABASE_WORKER_SOURCE as string,
     ].forEach((entryPoint, i) => {
       outputs[`tela-${i}.js`] = { entryPoint, imports: [] };
       writeFileSync(join(browser, `tela-${i}.js`), 'export const t = 1;\n'.repeat(200));
@@ -276,6 +278,17 @@ describe('a finished build', () => {
     expect(readFileSync(join(dir, 'browser', 'index.html'), 'utf8')).toContain(
       'https://api.exemplo.org',
     );
+  });
+
+  it('names for a signed-in start the database worker’s file, which estilos.js starts', () => {
+    finishBuild(saidaDoBuilder(), 'https://api.exemplo.org/kpx-mobile/api', { comprimir: false });
+    const html = readFileSync(join(dir, 'browser', 'index.html'), 'utf8');
+    const stats = JSON.parse(readFileSync(join(dir, 'browser-stats.json'), 'utf8'));
+    const worker = Object.keys(stats.outputs).find(
+      (f) => stats.outputs[f].entryPoint === DATABASE_WORKER_SOURCE,
+    );
+    expect(html).toContain(`<template id="${PRECARGA_COM_SESSAO}" data-worker="${worker}">`);
+    expect(html.match(/data-worker=/g)).toHaveLength(1);
   });
 
   it('keeps for "Entrar" the sign-in flow’s chunks that the sign-in screen did not ask for', () => {
