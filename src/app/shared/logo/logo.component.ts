@@ -9,7 +9,10 @@ const PROPORCAO: Record<NomeLogo, string> = {
   parceiros: '120 / 100',
 };
 
-/** A logo drawn in the page itself; the page's styles give its height or its width. */
+/**
+ * A logo drawn in the page itself: an `<img>` of an SVG is a document of its own, laid out
+ * and painted apart on every start. The page's styles give its height or its width.
+ */
 @Component({
   selector: 'app-logo',
   changeDetection: ChangeDetectionStrategy.OnPush,
