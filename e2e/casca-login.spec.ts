@@ -17,7 +17,7 @@ import { expect, test } from './support/test';
 async function segurarApp(page: Page): Promise<() => void> {
   let soltar!: () => void;
   const solto = new Promise<void>((resolve) => (soltar = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     await solto;
     await route.continue();
   });

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { foldChunks } from './fold-chunks.mjs';
 
 /**
  * What every first screen loads on demand: the browser side of the storage and network
@@ -60,9 +61,15 @@ export function staticClosure(metafile, file) {
   return seen;
 }
 
-/** The file built from `source`, an entry point of its own (a lazy screen, a worker). */
+/**
+ * The file built from `source`, an entry point of its own (a lazy screen, a worker);
+ * once chunks are folded together, the one that holds it.
+ */
 export function entryOfSource(metafile, source) {
-  const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint === source);
+  const outputs = Object.entries(metafile.outputs);
+  const entry =
+    outputs.find(([, o]) => o.entryPoint === source) ??
+    outputs.find(([file, o]) => file.endsWith('.js') && o.inputs && source in o.inputs);
   if (!entry) throw new Error(`Nenhum chunk foi gerado a partir de ${source}.`);
   return entry[0];
 }
@@ -70,6 +77,46 @@ export function entryOfSource(metafile, source) {
 /** The chunk built from `source` (a lazy screen's file) and what it imports statically. */
 export function chunksOfSource(metafile, source) {
   return staticClosure(metafile, entryOfSource(metafile, source));
+}
+
+/** The files every start loads, whether someone is signed in or not. */
+function firstScreenFiles(metafile, main) {
+  const files = new Set(staticClosure(metafile, main));
+  for (const source of FIRST_SCREEN_SOURCES) {
+    for (const file of chunksOfSource(metafile, source)) files.add(file);
+  }
+  return files;
+}
+
+/** The group of the files every start loads. */
+export const START_GROUP = 'inicio';
+
+/**
+ * Which chunks to fold into one file: those that exactly the same starts need, the
+ * sign-in screen, the sign-in flow and home, so that no start loads code it did not load
+ * before (a file home needs is never put on the sign-in screen's path). Those every
+ * start loads make one more group; the entry and what it imports stay as they are.
+ */
+export function startChunkGroups(metafile, main) {
+  const entry = staticClosure(metafile, main);
+  const first = firstScreenFiles(metafile, main);
+  const starts = [
+    ['login', SIGN_IN_SOURCE],
+    ['entrada', SIGN_IN_FLOW_SOURCE],
+    ['home', HOME_SOURCE],
+  ].map(([name, source]) => [name, chunksOfSource(metafile, source)]);
+  const groups = new Map();
+  for (const file of Object.keys(metafile.outputs)) {
+    if (entry.has(file) || !file.endsWith('.js')) continue;
+    const group = first.has(file)
+      ? START_GROUP
+      : starts
+          .filter(([, files]) => files.has(file))
+          .map(([name]) => name)
+          .join('-');
+    if (group) groups.set(file, group);
+  }
+  return groups;
 }
 
 /** The module script that index.html starts. */
@@ -245,22 +292,29 @@ export function compressAssets(dir) {
 }
 
 /**
- * All of the above on a finished build in `outputPath` (with its browser-stats.json).
+ * All of the above on a finished build in `outputPath` (with its browser-stats.json),
+ * after folding the chunks that the same starts need into one file each.
  * `comprimir` false leaves out the compressed copies: a phone app reads its files from
  * the device, where they would only take space.
  */
-export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
+export async function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
   const browser = join(outputPath, 'browser');
-  const metafile = JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8'));
+  const statsPath = join(outputPath, 'browser-stats.json');
   const indexPath = join(browser, 'index.html');
+  const original = JSON.parse(readFileSync(statsPath, 'utf8'));
+  const entrada = mainScript(readFileSync(indexPath, 'utf8'));
+  const { metafile, main } = await foldChunks(
+    browser,
+    original,
+    entrada,
+    startChunkGroups(original, entrada),
+  );
+  // What is in the folder, for whatever reads the chunk graph after the build.
+  if (metafile !== original) writeFileSync(statsPath, JSON.stringify(metafile));
   let html = readFileSync(indexPath, 'utf8');
-  const main = mainScript(html);
   // The entry itself first: its script tag ends the body, and the browser would ask for
   // it only once it has parsed the page before it.
-  const preload = new Set(staticClosure(metafile, main));
-  for (const source of FIRST_SCREEN_SOURCES) {
-    for (const file of chunksOfSource(metafile, source)) preload.add(file);
-  }
+  const preload = firstScreenFiles(metafile, main);
   const daTela = (source, jaPedidos = []) =>
     [...chunksOfSource(metafile, source)].filter(
       (f) => f !== main && !preload.has(f) && !jaPedidos.includes(f),
