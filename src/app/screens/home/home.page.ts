@@ -31,6 +31,7 @@ import { IconButtonComponent } from '../../shared/icon-button/icon-button.compon
 import { ToastService } from '../../shared/toast.service';
 import { sincronizarComLimite } from './sincronizacao-com-limite';
 import { LogoComponent } from '../../shared/logo/logo.component';
+import { LogoAppComponent } from '../../shared/logo/logo-app.component';
 
 export const MENSAGEM_ERRO_SINCRONIZACAO = 'Ocorreu um erro ao sincronizar os registros.';
 export const MENSAGEM_LIMITE_SINCRONIZACAO =
@@ -48,6 +49,7 @@ export const MENSAGEM_LIMITE_SINCRONIZACAO =
     FirstWordPipe,
     IconButtonComponent,
     CartoesPendentesComponent,
+    LogoAppComponent,
     LogoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,23 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-export type NomeLogo = 'app' | 'rede-branco' | 'rede-azul' | 'parceiros';
+export type NomeLogo = 'rede-branco' | 'rede-azul' | 'parceiros';
+
+/** A logo's box takes its width from the height the page gives it, or the other way round. */
+export const ESTILOS_DO_LOGO =
+  ':host{display:inline-block;line-height:0}svg{display:block;width:100%;height:100%}';
 
 const PROPORCAO: Record<NomeLogo, string> = {
-  app: '220 / 48',
   'rede-branco': '120 / 48',
   'rede-azul': '120 / 48',
   parceiros: '120 / 100',
 };
 
 /**
- * A logo drawn in the page itself: an `<img>` of an SVG is a document of its own, laid out
- * and painted apart on every start. The page's styles give its height or its width.
+ * The network's and the partners' logos, drawn in the page itself: an `<img>` of an SVG
+ * is a document of its own, laid out and painted apart on every start. The page's styles
+ * give its height or its width. The app's own logo is `LogoAppComponent`.
  */
 @Component({
   selector: 'app-logo',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './logo.component.html',
-  styles: ':host{display:inline-block;line-height:0}svg{display:block;width:100%;height:100%}',
+  styles: ESTILOS_DO_LOGO,
   host: { '[style.aspect-ratio]': 'proporcao()' },
 })
 export class LogoComponent {
