@@ -182,6 +182,20 @@ export function withInlineScripts(html, scripts) {
   return { html, hashes };
 }
 
+/** The app's logo, which index.html's sign-in form draws as the app's screens do. */
+export const APP_LOGO_SOURCE = 'src/app/shared/logo/logo-app.component.html';
+const LUGAR_DO_LOGO = /<svg class="([^"]*)" data-desenho="logo-app"><\/svg>/;
+
+/** index.html with the app's logo (`svg`, plain markup) drawn where the form keeps its place. */
+export function withAppLogo(html, svg) {
+  const lugar = html.match(LUGAR_DO_LOGO);
+  if (!lugar) throw new Error('index.html não tem o lugar do logo do app.');
+  if (!/^<svg[\s>]/.test(svg.trim()) || /[{}@]|\s[[(]/.test(svg)) {
+    throw new Error(`${APP_LOGO_SOURCE} deixou de ser um desenho SVG simples.`);
+  }
+  return html.replace(LUGAR_DO_LOGO, () => svg.trim().replace('<svg', `<svg class="${lugar[1]}"`));
+}
+
 /** The head script that picks, before the first paint, how the page gets its stylesheet. */
 export const STYLESHEET_CHOICE_SOURCE = 'src/casca/estilos.js';
 export const ESTILOS = 'estilos';
@@ -326,7 +340,7 @@ export async function finishBuild(outputPath, urlApi, { comprimir = true } = {})
     [PRECARGA_ENTRADA]: daTela(SIGN_IN_FLOW_SOURCE, login),
   };
   const inline = withInlineScripts(
-    html,
+    withAppLogo(html, readFileSync(new URL(`../${APP_LOGO_SOURCE}`, import.meta.url), 'utf8')),
     Object.fromEntries(
       Object.entries(INLINE_SCRIPTS).map(([name, source]) => [
         name,

@@ -16,6 +16,8 @@ import {
   HOME_SOURCE,
   SIGN_IN_FLOW_SOURCE,
   DATABASE_WORKER_SOURCE,
+  APP_LOGO_SOURCE,
+  withAppLogo,
   PRECARGA_COM_SESSAO,
   PRECARGA_ENTRADA,
   mainScript,
@@ -66,6 +68,7 @@ const HTML = `<!doctype html>
   <link rel="modulepreload" href="b.js">
 </head>
   <body>
+    <div id="casca-login"><svg class="login-logo" data-desenho="logo-app"></svg></div>
     <app-root></app-root>
   <script src="main.js" type="module"></script></body>
 </html>`;
@@ -119,6 +122,24 @@ describe('the chunks the first screen needs', () => {
     const foraDosModelos = modelos.reduce((h, m) => h.replace(m[0], ''), html);
     expect(hrefs(foraDosModelos)).toEqual(['a.js']);
     expect(html.lastIndexOf('</template>')).toBeLessThan(html.indexOf('</head>'));
+  });
+});
+
+describe('the sign-in form’s logo', () => {
+  it('is the app’s own drawing, with the class of its place', () => {
+    const svg = readFileSync(APP_LOGO_SOURCE as string, 'utf8');
+    const html = withAppLogo(HTML, svg);
+    expect(html).not.toContain('data-desenho');
+    expect(html).toContain('<svg class="login-logo" viewBox="0 0 220 48" role="img"');
+    expect(html).toContain('aria-label="Observador Hidrológico"');
+    expect(html.match(/<svg/g)).toHaveLength(1);
+  });
+
+  it('refuses a page without its place, and a drawing the page cannot hold as it stands', () => {
+    const svg = '<svg viewBox="0 0 1 1"><path d="M0 0"/></svg>';
+    expect(() => withAppLogo(HTML.replace(/<svg[^>]*><\/svg>/, ''), svg)).toThrow(/lugar/);
+    expect(() => withAppLogo(HTML, '<svg [attr.fill]="cor()">{{ x }}</svg>')).toThrow(/SVG/);
+    expect(() => withAppLogo(HTML, '<app-x></app-x>')).toThrow(/SVG/);
   });
 });
 
