@@ -17,7 +17,7 @@ import { expect, test } from './support/test';
 async function segurarApp(page: Page): Promise<() => void> {
   let soltar!: () => void;
   const solto = new Promise<void>((resolve) => (soltar = resolve));
-  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     await solto;
     await route.continue();
   });
@@ -242,4 +242,25 @@ test('the first screen’s code is fetched ahead: the sign-in screen’s signed 
   await esperarPrecargas(page, [...sempre, ...comSessao], semSessao);
   soltar();
   await esperarHome(page);
+});
+
+test('signed in, the database worker starts before the app’s code has come, and the app keeps it', async ({
+  page,
+}) => {
+  const doBanco = () => page.workers().filter((w) => /\/worker-[^/]+\.js$/.test(w.url()));
+  let soltar = await segurarApp(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(casca(page)).toBeVisible();
+  expect(doBanco()).toHaveLength(0);
+  soltar();
+
+  await entrarComoDemo(page);
+  soltar = await segurarApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect.poll(() => doBanco().length).toBe(1);
+  soltar();
+  await esperarHome(page);
+  await expect(page.getByText('Seja bem vindo!')).toBeVisible();
+  expect(await page.evaluate(() => 'workerDoBanco' in globalThis)).toBe(false);
+  expect(doBanco()).toHaveLength(1);
 });

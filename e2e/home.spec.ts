@@ -40,6 +40,10 @@ test('home greets by first name, leads to every feature and passes the accessibi
     await expect(page.getByRole('button', { name: texto })).toBeEnabled();
   }
   await expect(page.getByText('Conheça quem apoia este projeto!')).toBeVisible();
+  // The logos, drawn in the page, are named as images for a screen reader.
+  const home = page.locator('app-home');
+  await expect(home.getByRole('img', { name: 'Observador Hidrológico' })).toBeVisible();
+  await expect(home.getByRole('img', { name: 'Rede Hidrometeorológica' })).toHaveCount(2);
   // Nothing pending: no banner and no upload.
   await expect(banner(page)).toBeHidden();
   expect(await servidor.recebidas('POST', 'registros/')).toEqual([]);

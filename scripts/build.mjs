@@ -31,7 +31,7 @@ const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.error) console.error(result.error.message);
 if (result.status !== 0) process.exit(result.status ?? 1);
 try {
-  finishBuild(outputPath, urlApi, { comprimir: !celular });
+  await finishBuild(outputPath, urlApi, { comprimir: !celular });
 } catch (error) {
   console.error(`Falha ao concluir a compilação: ${error.message}`);
   process.exit(1);

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { foldChunks } from './fold-chunks.mjs';
 
 /**
  * What every first screen loads on demand: the browser side of the storage and network
@@ -23,6 +24,8 @@ export const FIRST_SCREEN_SOURCES = [
 /** The first screen without a stored sign-in, and with one. */
 export const SIGN_IN_SOURCE = 'src/app/screens/login/login.page.ts';
 export const HOME_SOURCE = 'src/app/screens/home/home.page.ts';
+/** The database worker, which a signed-in start makes from index.html (estilos.js). */
+export const DATABASE_WORKER_SOURCE = 'src/app/platform/sqlite.worker.ts';
 /** The sign-in flow, which the sign-in screen loads only once it is drawn or on "Entrar". */
 export const SIGN_IN_FLOW_SOURCE = 'src/app/sync/acesso.service.ts';
 
@@ -58,11 +61,62 @@ export function staticClosure(metafile, file) {
   return seen;
 }
 
+/**
+ * The file built from `source`, an entry point of its own (a lazy screen, a worker);
+ * once chunks are folded together, the one that holds it.
+ */
+export function entryOfSource(metafile, source) {
+  const outputs = Object.entries(metafile.outputs);
+  const entry =
+    outputs.find(([, o]) => o.entryPoint === source) ??
+    outputs.find(([file, o]) => file.endsWith('.js') && o.inputs && source in o.inputs);
+  if (!entry) throw new Error(`Nenhum chunk foi gerado a partir de ${source}.`);
+  return entry[0];
+}
+
 /** The chunk built from `source` (a lazy screen's file) and what it imports statically. */
 export function chunksOfSource(metafile, source) {
-  const entry = Object.entries(metafile.outputs).find(([, o]) => o.entryPoint === source);
-  if (!entry) throw new Error(`Nenhum chunk foi gerado a partir de ${source}.`);
-  return staticClosure(metafile, entry[0]);
+  return staticClosure(metafile, entryOfSource(metafile, source));
+}
+
+/** The files every start loads, whether someone is signed in or not. */
+function firstScreenFiles(metafile, main) {
+  const files = new Set(staticClosure(metafile, main));
+  for (const source of FIRST_SCREEN_SOURCES) {
+    for (const file of chunksOfSource(metafile, source)) files.add(file);
+  }
+  return files;
+}
+
+/** The group of the files every start loads. */
+export const START_GROUP = 'inicio';
+
+/**
+ * Which chunks to fold into one file: those that exactly the same starts need, the
+ * sign-in screen, the sign-in flow and home, so that no start loads code it did not load
+ * before (a file home needs is never put on the sign-in screen's path). Those every
+ * start loads make one more group; the entry and what it imports stay as they are.
+ */
+export function startChunkGroups(metafile, main) {
+  const entry = staticClosure(metafile, main);
+  const first = firstScreenFiles(metafile, main);
+  const starts = [
+    ['login', SIGN_IN_SOURCE],
+    ['entrada', SIGN_IN_FLOW_SOURCE],
+    ['home', HOME_SOURCE],
+  ].map(([name, source]) => [name, chunksOfSource(metafile, source)]);
+  const groups = new Map();
+  for (const file of Object.keys(metafile.outputs)) {
+    if (entry.has(file) || !file.endsWith('.js')) continue;
+    const group = first.has(file)
+      ? START_GROUP
+      : starts
+          .filter(([, files]) => files.has(file))
+          .map(([name]) => name)
+          .join('-');
+    if (group) groups.set(file, group);
+  }
+  return groups;
 }
 
 /** The module script that index.html starts. */
@@ -82,7 +136,7 @@ export function mainScript(html) {
  * the head (`PRECARGA_SEM_SESSAO` for the sign-in screen, `PRECARGA_COM_SESSAO` for home,
  * `PRECARGA_ENTRADA` for the sign-in flow once "Entrar" is tapped in index.html's form).
  */
-export function withPreloads(html, files, porSessao = {}) {
+export function withPreloads(html, files, porSessao = {}, atributos = {}) {
   const without = html.replace(/[ \t]*<link rel="modulepreload"[^>]*>\n?/g, '');
   const tags = (lista, atributos = '') =>
     [...lista].map((f) => `<link rel="modulepreload" href="${f}"${atributos}>`).join('');
@@ -90,7 +144,10 @@ export function withPreloads(html, files, porSessao = {}) {
   // Inserted by a script, a preload would otherwise wait behind the page's own requests.
   for (const [id, lista] of Object.entries(porSessao)) {
     if ([...lista].length > 0) {
-      links += `<template id="${id}">${tags(lista, ' fetchpriority="high"')}</template>`;
+      const extra = Object.entries(atributos[id] ?? {})
+        .map(([nome, valor]) => ` ${nome}="${valor}"`)
+        .join('');
+      links += `<template id="${id}"${extra}>${tags(lista, ' fetchpriority="high"')}</template>`;
     }
   }
   if (!without.includes('</head>')) throw new Error('index.html sem </head>.');
@@ -123,6 +180,20 @@ export function withInlineScripts(html, scripts) {
     hashes.push(hashDoScript(code));
   }
   return { html, hashes };
+}
+
+/** The app's logo, which index.html's sign-in form draws as the app's screens do. */
+export const APP_LOGO_SOURCE = 'src/app/shared/logo/logo-app.component.html';
+const LUGAR_DO_LOGO = /<svg class="([^"]*)" data-desenho="logo-app"><\/svg>/;
+
+/** index.html with the app's logo (`svg`, plain markup) drawn where the form keeps its place. */
+export function withAppLogo(html, svg) {
+  const lugar = html.match(LUGAR_DO_LOGO);
+  if (!lugar) throw new Error('index.html não tem o lugar do logo do app.');
+  if (!/^<svg[\s>]/.test(svg.trim()) || /[{}@]|\s[[(]/.test(svg)) {
+    throw new Error(`${APP_LOGO_SOURCE} deixou de ser um desenho SVG simples.`);
+  }
+  return html.replace(LUGAR_DO_LOGO, () => svg.trim().replace('<svg', `<svg class="${lugar[1]}"`));
 }
 
 /** The head script that picks, before the first paint, how the page gets its stylesheet. */
@@ -235,22 +306,29 @@ export function compressAssets(dir) {
 }
 
 /**
- * All of the above on a finished build in `outputPath` (with its browser-stats.json).
+ * All of the above on a finished build in `outputPath` (with its browser-stats.json),
+ * after folding the chunks that the same starts need into one file each.
  * `comprimir` false leaves out the compressed copies: a phone app reads its files from
  * the device, where they would only take space.
  */
-export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
+export async function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
   const browser = join(outputPath, 'browser');
-  const metafile = JSON.parse(readFileSync(join(outputPath, 'browser-stats.json'), 'utf8'));
+  const statsPath = join(outputPath, 'browser-stats.json');
   const indexPath = join(browser, 'index.html');
+  const original = JSON.parse(readFileSync(statsPath, 'utf8'));
+  const entrada = mainScript(readFileSync(indexPath, 'utf8'));
+  const { metafile, main } = await foldChunks(
+    browser,
+    original,
+    entrada,
+    startChunkGroups(original, entrada),
+  );
+  // What is in the folder, for whatever reads the chunk graph after the build.
+  if (metafile !== original) writeFileSync(statsPath, JSON.stringify(metafile));
   let html = readFileSync(indexPath, 'utf8');
-  const main = mainScript(html);
   // The entry itself first: its script tag ends the body, and the browser would ask for
   // it only once it has parsed the page before it.
-  const preload = new Set(staticClosure(metafile, main));
-  for (const source of FIRST_SCREEN_SOURCES) {
-    for (const file of chunksOfSource(metafile, source)) preload.add(file);
-  }
+  const preload = firstScreenFiles(metafile, main);
   const daTela = (source, jaPedidos = []) =>
     [...chunksOfSource(metafile, source)].filter(
       (f) => f !== main && !preload.has(f) && !jaPedidos.includes(f),
@@ -262,7 +340,7 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     [PRECARGA_ENTRADA]: daTela(SIGN_IN_FLOW_SOURCE, login),
   };
   const inline = withInlineScripts(
-    html,
+    withAppLogo(html, readFileSync(new URL(`../${APP_LOGO_SOURCE}`, import.meta.url), 'utf8')),
     Object.fromEntries(
       Object.entries(INLINE_SCRIPTS).map(([name, source]) => [
         name,
@@ -275,7 +353,9 @@ export function finishBuild(outputPath, urlApi, { comprimir = true } = {}) {
     return /^[\w.-]+\.css$/.test(name) && existsSync(path) ? readFileSync(path, 'utf8') : undefined;
   };
   const estilos = withStylesheetChoice(
-    withPreloads(inline.html, preload, porSessao),
+    withPreloads(inline.html, preload, porSessao, {
+      [PRECARGA_COM_SESSAO]: { 'data-worker': entryOfSource(metafile, DATABASE_WORKER_SOURCE) },
+    }),
     folhas,
     readFileSync(new URL(`../${STYLESHEET_CHOICE_SOURCE}`, import.meta.url), 'utf8'),
   );

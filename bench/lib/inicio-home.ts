@@ -1,6 +1,6 @@
 // The two starts that end on home: a volunteer's first visit, signing in as soon as the
 // fields take keys, and the daily start of an observer already signed in.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the build
 import { resolveUrlApi } from '../../scripts/api-url.mjs';
 import { startTestServer, type TestServer } from '../../server/testing';
@@ -29,27 +29,56 @@ interface HomeNaTela {
   desenhada: number;
 }
 
+/** In the page: home on screen (with its pending count when `pendentes`), else false. */
+function verHome(pendentes: boolean): HomeNaTela | false {
+  const w = globalThis as unknown as { homeDesenhadaEm?: number };
+  const titulo = document.querySelector('app-home h1');
+  if (!location.pathname.endsWith('/home') || !titulo?.checkVisibility()) return false;
+  w.homeDesenhadaEm ??= performance.now();
+  if (
+    pendentes &&
+    !document.querySelector('app-home .banner')?.textContent?.includes('leituras pendentes')
+  ) {
+    return false;
+  }
+  return { home: performance.now(), desenhada: w.homeDesenhadaEm };
+}
+
 /** Waits for home on screen, with its pending count when `comPendentes`. */
 function esperarHome(page: Page, comPendentes: boolean): Promise<HomeNaTela> {
   return page
-    .waitForFunction(
-      (pendentes) => {
-        const w = globalThis as unknown as { homeDesenhadaEm?: number };
-        const titulo = document.querySelector('app-home h1');
-        if (!location.pathname.endsWith('/home') || !titulo?.checkVisibility()) return false;
-        w.homeDesenhadaEm ??= performance.now();
-        if (
-          pendentes &&
-          !document.querySelector('app-home .banner')?.textContent?.includes('leituras pendentes')
-        ) {
-          return false;
-        }
-        return { home: performance.now(), desenhada: w.homeDesenhadaEm };
-      },
-      comPendentes,
-      { polling: 'raf', timeout: 120_000 },
-    )
+    .waitForFunction(verHome, comPendentes, { polling: 'raf', timeout: 120_000 })
     .then((h) => h.jsonValue() as Promise<HomeNaTela>);
+}
+
+/**
+ * Watches, from the document's start and at every frame, for home with its pending
+ * count, in a script of the page's own: the harness's script (which its waits put into
+ * the page) would otherwise be compiled and run on the page's thread during the start.
+ */
+const VIGIAR_HOME = `globalThis.homeNaTela = new Promise((resolve) => {
+  const ver = (${verHome.toString()});
+  const olhar = () => {
+    const h = ver(true);
+    if (h) resolve(h);
+    else requestAnimationFrame(olhar);
+  };
+  requestAnimationFrame(olhar);
+});`;
+
+/** Home's times from `VIGIAR_HOME`, through the DevTools protocol alone. */
+async function lerHomeVigiada(cdp: CDPSession): Promise<HomeNaTela> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `(async () => {
+      while (!globalThis.homeNaTela) await new Promise((r) => setTimeout(r, 10));
+      return globalThis.homeNaTela;
+    })()`,
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 120_000,
+  });
+  if (exceptionDetails) throw new Error(`home não veio: ${exceptionDetails.text}`);
+  return result.value as HomeNaTela;
 }
 
 /**
@@ -116,6 +145,7 @@ export async function prepararInicioDiario(
   });
   try {
     await prepararObservador(perfil, url, api);
+    await perfil.context.addInitScript({ content: VIGIAR_HOME });
   } catch (erro) {
     await perfil.fechar();
     throw erro;
@@ -128,7 +158,7 @@ export async function prepararInicioDiario(
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
         if (categorias) await iniciarRastro(cdp, categorias);
         await page.goto(url, { waitUntil: 'commit' });
-        const { home, desenhada } = await esperarHome(page, true);
+        const { home, desenhada } = await lerHomeVigiada(cdp);
         const rastro = categorias ? await terminarRastro(cdp) : undefined;
         const novaLeitura = await medirNovaLeitura(page);
         return { home, desenhada, novaLeitura, ...(rastro ? { rastro } : {}) };

@@ -7,13 +7,14 @@ import { AtualizacaoService } from './atualizacao.service';
 import { removerCasca } from './core/casca-login';
 import { PrimeiraTelaService } from './core/primeira-tela.service';
 import { DatabaseService } from './store/database.service';
+import { LogoAppComponent } from './shared/logo/logo-app.component';
 
 /** A first screen that never settles must not keep the database closed for good. */
 const ESPERA_MAXIMA_PRIMEIRA_TELA_MS = 10_000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, LogoAppComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app.html',
   styleUrl: './app.scss',

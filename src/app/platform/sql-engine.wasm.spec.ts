@@ -1,6 +1,6 @@
 // The browser engine in a real Chromium: sqlite-wasm on OPFS in its Worker, under
 // the app's DatabaseService, on a profile kept on disk as an installed browser has.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -52,6 +52,22 @@ globalThis.kpxTeste = {
     };
     return this.abrir();
   },
+  prepararInicio(arquivo) {
+    // As index.html on a signed-in start, with the worker's file where the build names it.
+    localStorage.setItem('CapacitorStorage.AUTENTICACAO', '{}');
+    const modelo = document.createElement('template');
+    modelo.id = 'precarga-com-sessao';
+    modelo.setAttribute('data-worker', arquivo);
+    document.head.append(modelo);
+    const Original = globalThis.Worker;
+    globalThis.kpxWorkersFeitos = 0;
+    globalThis.Worker = class extends Original {
+      constructor(...args) {
+        super(...args);
+        globalThis.kpxWorkersFeitos++;
+      }
+    };
+  },
   async versao() {
     return (await firstValueFrom(db.query('PRAGMA user_version')))[0].userVersion;
   },
@@ -72,7 +88,9 @@ async function abrirPagina(): Promise<{ page: Page; ready: boolean; falha: strin
   return { page, ...aberto };
 }
 
+declare const kpxWorkersFeitos: number;
 declare const kpxTeste: {
+  prepararInicio(arquivo: string): void;
   abrir(): Promise<{ ready: boolean; falha: string | null }>;
   abrirSemWorker(): Promise<{ ready: boolean; falha: string | null }>;
   loteComFalha(): Promise<{ nome?: string; indice?: number; total?: number; mensagem?: string }>;
@@ -183,6 +201,46 @@ describe('browser engine', () => {
     });
     await page.close();
   }, 60_000);
+
+  it('takes over the worker index.html started, or starts its own when that one cannot serve', async () => {
+    const estilos = readFileSync('src/casca/estilos.js', 'utf8');
+    const casos: [string, string, (page: Page) => Promise<unknown>, number][] = [
+      ['the worker made by the page', 'sqlite.worker.js', () => Promise.resolve(), 1],
+      [
+        'one whose script failed',
+        'nao-existe.js',
+        (page) => page.waitForFunction(() => 'erro' in (globalThis as never)['workerDoBanco']),
+        2,
+      ],
+      [
+        'one made for another database',
+        'sqlite.worker.js',
+        (page) =>
+          page.evaluate(() => {
+            (globalThis as unknown as { workerDoBanco: { nome: string } }).workerDoBanco.nome =
+              'outro.db';
+          }),
+        2,
+      ],
+    ];
+    for (const [caso, arquivo, mexer, feitos] of casos) {
+      const page = await context.newPage();
+      await page.goto(servidor.url);
+      await page.waitForFunction(() => 'kpxTeste' in globalThis);
+      await page.evaluate((a) => kpxTeste.prepararInicio(a), arquivo);
+      await page.addScriptTag({ content: estilos });
+      expect(await page.evaluate(() => 'workerDoBanco' in globalThis), caso).toBe(true);
+      await mexer(page);
+      expect(await page.evaluate(() => kpxTeste.abrir()), caso).toEqual({
+        ready: true,
+        falha: null,
+      });
+      expect(await page.evaluate(() => kpxTeste.versao()), caso).toBe(9);
+      expect(await page.evaluate(() => kpxWorkersFeitos), caso).toBe(feitos);
+      expect(await page.evaluate(() => 'workerDoBanco' in globalThis), caso).toBe(false);
+      await page.close();
+    }
+  }, 90_000);
 
   it('says plainly that the data cannot be kept where the browser offers no OPFS', async () => {
     // A page over plain http from a host that is not this machine gets no OPFS.

@@ -17,6 +17,34 @@ interface Pendente {
   reject: (erro: unknown) => void;
 }
 
+/**
+ * The worker index.html starts with the page when someone is signed in (see
+ * src/casca/estilos.js), so that the engine is loaded and the file open by the time the
+ * app asks for it. `erro` is what the worker reported before the engine took it.
+ */
+interface WorkerAntecipado {
+  worker: Worker;
+  nome: string;
+  erro?: string;
+  ouvinte: (evento: ErrorEvent) => void;
+}
+
+/** Where index.html leaves the worker it started. */
+const WORKER_ANTECIPADO = 'workerDoBanco';
+
+/** The worker the page started for `nome`, once; null when none, or one that failed. */
+function tomarWorkerAntecipado(nome: string): Worker | null {
+  const escopo = globalThis as unknown as Record<string, WorkerAntecipado | undefined>;
+  const antecipado = escopo[WORKER_ANTECIPADO];
+  if (!antecipado) return null;
+  delete escopo[WORKER_ANTECIPADO];
+  antecipado.worker.removeEventListener('error', antecipado.ouvinte);
+  if (antecipado.nome === nome && antecipado.erro === undefined) return antecipado.worker;
+  // Made again below, which reports its failure as any start would.
+  antecipado.worker.terminate();
+  return null;
+}
+
 export const MENSAGEM_FALHA_WORKER =
   'Não foi possível abrir o banco de dados do aplicativo neste navegador. Recarregue a página; ' +
   'se o problema continuar, procure o suporte.';
@@ -44,7 +72,11 @@ export class WasmWorkerSqlEngine implements SqlEngine {
         new SqlEngineIndisponivelError(MENSAGEM_SEM_OPFS, 'sem-opfs', 'sem Worker'),
       );
     }
-    this.portao = this.antesDeAbrir.then(() => void this.iniciarWorker(nome));
+    const antecipado = tomarWorkerAntecipado(nome);
+    // A worker already made has nothing left to fetch: no reason to wait.
+    this.portao = antecipado
+      ? Promise.resolve(void this.adotar(antecipado))
+      : this.antesDeAbrir.then(() => void this.iniciarWorker(nome));
     return this.pedir<void>({ op: 'open', nome });
   }
 
@@ -78,10 +110,12 @@ export class WasmWorkerSqlEngine implements SqlEngine {
   /** `nome`: the database the worker opens as soon as it runs (see the worker). */
   private iniciarWorker(nome?: string): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), {
-      type: 'module',
-      name: nome,
-    });
+    return this.adotar(
+      new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: nome }),
+    );
+  }
+
+  private adotar(worker: Worker): Worker {
     worker.addEventListener('message', (evento: MessageEvent<RespostaWorker>) =>
       this.responder(evento.data),
     );

@@ -30,6 +30,8 @@ import { FirstWordPipe } from '../../shared/first-word.pipe';
 import { IconButtonComponent } from '../../shared/icon-button/icon-button.component';
 import { ToastService } from '../../shared/toast.service';
 import { sincronizarComLimite } from './sincronizacao-com-limite';
+import { LogoComponent } from '../../shared/logo/logo.component';
+import { LogoAppComponent } from '../../shared/logo/logo-app.component';
 
 export const MENSAGEM_ERRO_SINCRONIZACAO = 'Ocorreu um erro ao sincronizar os registros.';
 export const MENSAGEM_LIMITE_SINCRONIZACAO =
@@ -47,6 +49,8 @@ export const MENSAGEM_LIMITE_SINCRONIZACAO =
     FirstWordPipe,
     IconButtonComponent,
     CartoesPendentesComponent,
+    LogoAppComponent,
+    LogoComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',

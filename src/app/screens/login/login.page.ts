@@ -22,12 +22,14 @@ import {
   alertaDeFalhaNaEntrada,
   AlertaEntrada,
 } from '../../sync/alerta-entrada';
+import { LogoAppComponent } from '../../shared/logo/logo-app.component';
 
 /** Sign-in with CPF and password; after it, the reference downloads and the home screen. */
 @Component({
   selector: 'app-login',
   // Plain elements, no Ionic components and no forms module: this is a new visitor's
   // first screen, and each of them costs download and start-up time on a modest phone.
+  imports: [LogoAppComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

@@ -32,6 +32,7 @@ import { AcessoService } from '../../sync/acesso.service';
 import { base64FromData, enderecoDaFoto, podeSerDesenhada } from './foto';
 import { linhaMunicipio } from './municipio';
 import { LembretesLeituraComponent } from './lembretes-leitura.component';
+import { LogoAppComponent } from '../../shared/logo/logo-app.component';
 
 export const MENSAGEM_FALHA_SAIR = 'Não foi possível sair. Tente novamente.';
 
@@ -60,6 +61,7 @@ const TEXTO_ORIGEM: Record<OrigemImagem, string> = {
     CampoSenhaComponent,
     BotaoProcessandoComponent,
     LembretesLeituraComponent,
+    LogoAppComponent,
   ],
   // The photo's adapters load with this screen.
   providers: [provideFotoPerfil()],
