@@ -84,6 +84,11 @@ test('the browser reads the manifest that makes the app installable', async ({ p
   expect(icones.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
     expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
   );
+  // PNG only: the browser's installability check decodes the icon it picks in the page,
+  // and an SVG one is a whole document laid out on the page's thread at every start.
+  expect(new Set(manifesto.icons.map((i: { type: string }) => i.type))).toEqual(
+    new Set(['image/png']),
+  );
   // Every icon the manifest names is served, as the image it says it is.
   for (const icone of icones) {
     const resposta = await page.request.get(new URL(icone.src, url).href);
