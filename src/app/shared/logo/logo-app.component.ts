@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ESTILOS_DO_LOGO } from './logo.component';
+import { ESTILOS_DO_LOGO } from './estilos-do-logo';
 
 /**
  * The app's own logo, drawn in the page (see `LogoComponent`); apart from the others
@@ -9,7 +9,6 @@ import { ESTILOS_DO_LOGO } from './logo.component';
   selector: 'app-logo-app',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './logo-app.component.html',
-  styles: ESTILOS_DO_LOGO,
-  host: { '[style.aspect-ratio]': "'220 / 48'" },
+  styles: [ESTILOS_DO_LOGO, ':host{aspect-ratio:220/48}'],
 })
 export class LogoAppComponent {}

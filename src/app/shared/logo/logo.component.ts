@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ESTILOS_DO_LOGO } from './estilos-do-logo';
 
 export type NomeLogo = 'rede-branco' | 'rede-azul' | 'parceiros';
-
-/** A logo's box takes its width from the height the page gives it, or the other way round. */
-export const ESTILOS_DO_LOGO =
-  ':host{display:inline-block;line-height:0}svg{display:block;width:100%;height:100%}';
 
 const PROPORCAO: Record<NomeLogo, string> = {
   'rede-branco': '120 / 48',
